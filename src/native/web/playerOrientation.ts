@@ -1,0 +1,44 @@
+import type { PlayerOrientationModule } from '../modules.types';
+
+type Lockable = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+
+function orientation(): Lockable | undefined {
+  return typeof screen !== 'undefined' ? (screen.orientation as Lockable | undefined) : undefined;
+}
+
+// Browsers refuse locks outside fullscreen and fullscreen without a gesture; every refusal is
+// swallowed, as the callers never wait for or read these calls.
+function quietly(run: () => Promise<unknown> | unknown): void {
+  try {
+    const result = run();
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch(() => {});
+    }
+  } catch {
+    // ignored
+  }
+}
+
+export const webPlayerOrientation = {
+  unlock() {
+    quietly(() => orientation()?.unlock?.());
+  },
+  lockPortrait() {
+    quietly(() => orientation()?.lock?.('portrait'));
+  },
+  lockLandscape() {
+    quietly(() => orientation()?.lock?.('landscape'));
+  },
+  hideSystemBars() {
+    quietly(() => {
+      if (typeof document === 'undefined' || document.fullscreenElement) return;
+      return document.documentElement.requestFullscreen?.();
+    });
+  },
+  showSystemBars() {
+    quietly(() => {
+      if (typeof document === 'undefined' || !document.fullscreenElement) return;
+      return document.exitFullscreen?.();
+    });
+  },
+} satisfies PlayerOrientationModule;
