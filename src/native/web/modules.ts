@@ -1,4 +1,5 @@
 import type { PartialHostModules } from '../modules.types';
+
 import { webPlayerOrientation } from './playerOrientation';
 
 // Each browser implementation is registered here as it is written; a missing one is simply absent.

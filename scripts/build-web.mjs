@@ -1,0 +1,33 @@
+// Builds the web app into dist/ (no network needed).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = process.env.KESTROVA_WEB_OUT ?? 'dist';
+
+const result = spawnSync(
+  process.execPath,
+  [
+    path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+    'export',
+    '-p',
+    'web',
+    '--output-dir',
+    outDir,
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Drops unused exports; keeps the first bundle small enough for TV browsers.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
+  },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { StatusBar } from 'react-native';
+
+import { getLaunchUrl, subscribeLinks } from '@/native/links';
+import { useRemoteKeys } from '@/native/remoteKeys';
+import { screenFor } from '@/screens/registry';
+import { colors } from '@/ui/colors';
+import { navigationTheme } from '@/ui/theme';
+
+import { openDeepUrl } from './deepLinks';
+import { navigationRef } from './navigationRef';
+import { ROUTE_ORDER, type RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const screenOptions = {
+  headerShown: false,
+  animation: 'fade',
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  cardStyle: { backgroundColor: colors.background },
+} as const;
+
+export function App() {
+  const readyOnce = useRef(false);
+
+  useEffect(() => subscribeLinks(openDeepUrl), []);
+
+  // Remotes and keyboards without a system back action step back through the stack.
+  useRemoteKeys((event) => {
+    if (event.eventType === 'back' && navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.goBack();
+    }
+  });
+
+  const onReady = useCallback(() => {
+    if (readyOnce.current) return;
+    readyOnce.current = true;
+    getLaunchUrl().then(openDeepUrl, () => {});
+  }, []);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
+      <StatusBar hidden />
+      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+        {ROUTE_ORDER.map((name) => (
+          <Stack.Screen key={name} name={name} component={screenFor(name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,4 @@
+export const appName = {
+  name: 'KestrovaMobile',
+  displayName: 'Kestrova',
+} as const;

@@ -1,0 +1,19 @@
+export type RemoteKeyType =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'back'
+  | 'playPause'
+  | 'mediaPlay'
+  | 'mediaPause'
+  | 'mediaFastForward'
+  | 'mediaRewind'
+  | (string & {});
+
+export interface RemoteKeyEvent {
+  eventType: RemoteKeyType;
+}
+
+export type RemoteKeyHandler = (event: RemoteKeyEvent) => void;
