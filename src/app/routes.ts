@@ -1,10 +1,10 @@
-import type { MediaItem } from '@/api/records';
+import type { MediaItem, WatchData } from '@/api/records';
 
 export type RootStackParamList = {
   Home: undefined;
   Auth: undefined;
   Details: { item: MediaItem };
-  Player: { item: MediaItem; watchData?: unknown };
+  Player: { item: MediaItem; watchData?: WatchData };
   Search: undefined;
   Settings: undefined;
   Downloads: undefined;

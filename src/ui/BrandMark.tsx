@@ -22,6 +22,7 @@ export interface BrandMarkProps {
 export function BrandMark({ compact = false, style, imageStyle }: BrandMarkProps) {
   return (
     <View
+      accessible
       accessibilityRole="image"
       accessibilityLabel="Kestrova"
       style={[styles.frame, compact && styles.compactFrame, style]}
