@@ -1,7 +1,9 @@
 import { installHostModules } from '@/native/host';
 import type { PlayerOrientationModule } from '@/native/modules.types';
 
-import * as orientation from './orientation';
+import * as orientationCalls from './orientation';
+
+const orientation: Record<string, () => void> & typeof orientationCalls = orientationCalls;
 
 const OPERATIONS: (keyof PlayerOrientationModule)[] = [
   'unlock',
