@@ -12,7 +12,7 @@ describe('App root', () => {
     render(<App />);
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(true);
-    expect(navigationRef.getRootState().routeNames).toEqual([
+    expect(navigationRef.getRootState()!.routeNames).toEqual([
       'Home',
       'Auth',
       'Details',
@@ -29,7 +29,7 @@ describe('App root', () => {
     render(<App />);
     expect(await screen.findByText('Serie: abc')).toBeTruthy();
     expect(screen.getByText('Episodio 12')).toBeTruthy();
-    const routes = navigationRef.getRootState().routes.map((r) => r.name);
+    const routes = navigationRef.getRootState()!.routes.map((r) => r.name);
     expect(routes).toEqual(['Home', 'Details']);
   });
 
@@ -43,7 +43,7 @@ describe('App root', () => {
     render(<App />);
     expect(await screen.findByText('Home')).toBeTruthy();
     act(() => deliver({ url: 'kestrova://watch/a%zz/1' }));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
     act(() => deliver({ url: 'kestrova://watch/mundo/3' }));
     expect(await screen.findByText('Serie: mundo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));

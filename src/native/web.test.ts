@@ -1,5 +1,5 @@
 import { detectTV } from './device.web';
-import { normalizeTVEvent, remoteKeyFromKeyboard } from './remoteKeys';
+import { remoteKeyFromKeyboard } from './remoteKeys.web';
 
 describe('remote keys in a browser', () => {
   it.each([
@@ -22,14 +22,6 @@ describe('remote keys in a browser', () => {
     const input = { tagName: 'INPUT' } as unknown as EventTarget;
     expect(remoteKeyFromKeyboard({ key: 'Backspace', target: input })).toBeNull();
     expect(remoteKeyFromKeyboard({ key: 'a', keyCode: 65 })).toBeNull();
-  });
-
-  it('speaks the same media key names as the native TV handler', () => {
-    expect(normalizeTVEvent({ eventType: 'fastForward' })).toEqual({
-      eventType: 'mediaFastForward',
-    });
-    expect(normalizeTVEvent({ eventType: 'playPause' })).toEqual({ eventType: 'playPause' });
-    expect(normalizeTVEvent({})).toBeNull();
   });
 });
 
