@@ -1,0 +1,131 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+
+import {
+  getCurrentUser,
+  loginUser,
+  logoutUser,
+  registerUser,
+  setOnSessionExpired,
+  whenNativeEnvReady,
+} from '@/api/client';
+import type { UserAccount } from '@/api/records';
+
+import { getSessionCookie, setSessionCookie } from './storage';
+
+export type AuthResult = { ok: true } | { ok: false; error: string };
+
+export interface AuthState {
+  user: UserAccount | null;
+  loading: boolean;
+  login(identity: string, password: string): Promise<AuthResult>;
+  register(identity: string, password: string, name: string): Promise<AuthResult>;
+  logout(): Promise<void>;
+  refresh(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+function failure(error: unknown, fallback: string): AuthResult {
+  return { ok: false, error: error instanceof Error ? error.message : fallback };
+}
+
+function userOf(answer: unknown): UserAccount | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  return ((answer as { user?: UserAccount | null }).user ?? null) as UserAccount | null;
+}
+
+/** The account the server reports for the held session; null on any failure (the cookie stays). */
+async function readSignedInUser(): Promise<UserAccount | null> {
+  try {
+    await getSessionCookie();
+    await whenNativeEnvReady();
+    return userOf(await getCurrentUser());
+  } catch {
+    return null;
+  }
+}
+
+/** Holds the one signed-in state of the run; mount it outermost. */
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [user, setUser] = useState<UserAccount | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const refresh = useCallback(async () => {
+    setLoading(true);
+    setUser(await readSignedInUser());
+    setLoading(false);
+  }, []);
+
+  const login = useCallback(async (identity: string, password: string): Promise<AuthResult> => {
+    try {
+      const answer = await loginUser(identity, password);
+      setUser(userOf(answer));
+      return { ok: true };
+    } catch (error) {
+      return failure(error, 'No se pudo iniciar sesión.');
+    }
+  }, []);
+
+  const register = useCallback(
+    async (identity: string, password: string, name: string): Promise<AuthResult> => {
+      try {
+        const answer = await registerUser(identity, password, name);
+        setUser(userOf(answer));
+        return { ok: true };
+      } catch (error) {
+        return failure(error, 'No se pudo crear la cuenta.');
+      }
+    },
+    [],
+  );
+
+  const logout = useCallback(async () => {
+    let serverFailure: unknown = null;
+    try {
+      await logoutUser();
+    } catch (error) {
+      serverFailure = error;
+    }
+    let clearFailure: unknown = null;
+    try {
+      await setSessionCookie(null);
+    } catch (error) {
+      // The in-memory cookie is already gone, so this run is signed out regardless.
+      clearFailure = error;
+    }
+    setUser(null);
+    if (serverFailure !== null) throw serverFailure;
+    if (clearFailure !== null) throw clearFailure;
+  }, []);
+
+  useEffect(() => {
+    setOnSessionExpired(() => setUser(null));
+    // The first run starts with "loading" already on.
+    void readSignedInUser().then((account) => {
+      setUser(account);
+      setLoading(false);
+    });
+    return () => setOnSessionExpired(null);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ user, loading, login, register, logout, refresh }),
+    [user, loading, login, register, logout, refresh],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside AuthProvider');
+  return state;
+}
