@@ -6,5 +6,6 @@ import { webPlayerOrientation } from './playerOrientation';
 export function webHostModules(): PartialHostModules {
   return {
     PlayerOrientation: webPlayerOrientation,
+    SessionStorage: require('./sessionStorage').webSessionStorage(), // eslint-disable-line @typescript-eslint/no-require-imports
   };
 }

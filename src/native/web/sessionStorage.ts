@@ -1,0 +1,86 @@
+import appConfig from '../../../app.json';
+import type { AppConfigRecord, SessionStorageModule } from '../modules.types';
+
+const DB_NAME = 'kestrova';
+const STORE = 'strings';
+
+// Read literally so Expo inlines it; empty means "the origin that served the page".
+const BUILD_API_BASE_URL: string = process.env.EXPO_PUBLIC_API_BASE_URL || '';
+const BUILD_VERSION_CODE: number = appConfig.expo.android.versionCode;
+
+let db: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!db) {
+    db = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+      request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+    });
+    // A failed open (private mode, quota) is retried by the next call instead of sticking.
+    db.catch(() => {
+      db = null;
+    });
+  }
+  return db;
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return openDb().then(
+    (database) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = database.transaction(STORE, mode);
+        const request = work(tx.objectStore(STORE));
+        tx.oncomplete = () => resolve(request.result as T);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      }),
+  );
+}
+
+// The session itself rides on the server's HttpOnly cookie. The text the app holds is kept for
+// this run only: it never goes to storage a script could read back later.
+let cookie: string | null = null;
+
+const cookieMethods: Pick<SessionStorageModule, 'getCookie' | 'setCookie' | 'clear'> = {
+  async getCookie() {
+    return cookie;
+  },
+  async setCookie(value: string) {
+    cookie = value;
+  },
+  async clear() {
+    cookie = null;
+  },
+};
+
+const stringMethods: Pick<SessionStorageModule, 'getString' | 'setString' | 'removeString'> = {
+  async getString(key: string) {
+    const value = await run<unknown>('readonly', (store) => store.get(key));
+    return typeof value === 'string' ? value : null;
+  },
+  async setString(key: string, value: string) {
+    await run('readwrite', (store) => store.put(String(value), key));
+  },
+  async removeString(key: string) {
+    await run('readwrite', (store) => store.delete(key));
+  },
+};
+
+function pageOrigin(): string | undefined {
+  const origin = typeof location !== 'undefined' ? location.origin : undefined;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+async function getAppConfig(): Promise<AppConfigRecord> {
+  const apiBaseUrl = BUILD_API_BASE_URL || pageOrigin();
+  return { ...(apiBaseUrl ? { apiBaseUrl } : {}), versionCode: BUILD_VERSION_CODE };
+}
+
+/** Without IndexedDB the string methods are absent, and the app runs without persistence. */
+export function webSessionStorage(): Partial<SessionStorageModule> {
+  const hasIndexedDb = typeof indexedDB !== 'undefined' && indexedDB !== null;
+  return { ...cookieMethods, ...(hasIndexedDb ? stringMethods : {}), getAppConfig };
+}
