@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+
+import { expectFocusLook, expectPlainLook, focusedName } from './support/focus';
+
+test.describe('as a TV, by remote keys', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('opens on Home, arrows move the focus, Enter opens a route and Back returns', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/?tv=1');
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expectFocusLook(page, 'Buscar', 1.06);
+
+    await page.keyboard.press('ArrowRight');
+    await expectFocusLook(page, 'Ajustes', 1.06);
+    await expectPlainLook(page, 'Buscar');
+    await page.screenshot({ path: testInfo.outputPath('home-tv-focus.png') });
+
+    await page.keyboard.press('ArrowRight');
+    await expectFocusLook(page, 'Ingresar', 1.06);
+    await page.keyboard.press('ArrowLeft');
+    await expectFocusLook(page, 'Ajustes', 1.06);
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expectFocusLook(page, 'Volver', 1.06);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  test('a watch link shows Home first, then Details for its series and episode', async ({
+    page,
+  }) => {
+    await page.goto('/?tv=1&link=kestrova://watch/abc/12');
+    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
+    await expect(page.getByText('Serie: abc')).toBeVisible();
+    await expect(page.getByText('Episodio 12')).toBeVisible();
+    await expect(page.getByText('Identificador: abc-12')).toBeVisible();
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  test.describe('links that are not watch links', () => {
+    for (const link of [
+      'kestrova://watch/a%zz/1',
+      'https://example.org/watch/abc/1',
+      'KESTROVA://watch/abc',
+    ]) {
+      test(`${link} leaves the app on Home`, async ({ page }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(`/?tv=1&link=${encodeURIComponent(link)}`);
+        await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+        await page.waitForTimeout(300);
+        await expect(page.getByRole('heading', { name: 'Details' })).toHaveCount(0);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+});
+
+test.describe('as a phone, by touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('opens on Home without a preset focus and taps through the routes', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await page.waitForTimeout(200);
+    expect(await focusedName(page)).toBeNull();
+    await page.screenshot({ path: testInfo.outputPath('home-phone.png') });
+
+    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await expect(page.getByRole('heading', { name: 'Auth' })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+});

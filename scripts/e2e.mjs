@@ -1,0 +1,38 @@
+// Browser journeys: builds the web app, then runs Playwright on the Chromium found here.
+// Without a Chromium it says so and skips only the journeys.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findChromium } from '../e2e/support/browser.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const chromium = findChromium();
+
+if (!chromium) {
+  console.log(
+    'Chromium not found (looked for CHROMIUM_PATH, then chromium on PATH): browser journeys SKIPPED.',
+  );
+  console.log('Install it with `apt-get install chromium`, or set CHROMIUM_PATH, to run them.');
+  process.exit(0);
+}
+
+console.log(`Browser journeys on ${chromium}`);
+if (process.env.KESTROVA_SKIP_WEB_BUILD !== '1') {
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const run = spawnSync(
+  process.execPath,
+  [
+    path.join(root, 'node_modules', '@playwright', 'test', 'cli.js'),
+    'test',
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+process.exit(run.status ?? 1);
