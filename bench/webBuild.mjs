@@ -1,0 +1,45 @@
+// Shared by the web benchmarks: the build's initial scripts and their sizes.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export function initialScripts(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+export function scriptSizes(dist) {
+  const initial = initialScripts(dist).map((src) => path.join(dist, src.replace(/^\//, '')));
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(jsDir).map((f) => path.join(jsDir, f));
+  const measure = (file) => {
+    const bytes = readFileSync(file);
+    return {
+      file: path.relative(dist, file),
+      raw: statSync(file).size,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    };
+  };
+  const first = initial.map(measure);
+  const lazy = all.filter((f) => !initial.includes(f)).map(measure);
+  const sum = (list, key) => list.reduce((total, item) => total + item[key], 0);
+  return {
+    initial: first,
+    lazy,
+    initialRaw: sum(first, 'raw'),
+    initialGzip: sum(first, 'gzip'),
+  };
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
