@@ -1,0 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each load needs a fresh module registry */
+import type { PartialHostModules } from '@/native/modules.types';
+
+type Endpoints = typeof import('@/api/endpoints');
+type Client = typeof import('@/api/client');
+type Storage = typeof import('@/session/storage');
+
+export interface Backend {
+  endpoints: Endpoints;
+  client: Client;
+  storage: Storage;
+}
+
+/**
+ * Loads the backend layer afresh, as at the start of a run: new module state, the given host
+ * modules, and the two candidate servers of the build pointed where the test says.
+ */
+export function loadBackend(options: {
+  host?: PartialHostModules;
+  production: string;
+  beta: string;
+}): Backend {
+  jest.resetModules();
+  jest.doMock('@/api/buildSettings', () => ({
+    ...jest.requireActual('@/api/buildSettings'),
+    PRODUCTION_API_URL: options.production,
+    BETA_API_URL: options.beta,
+  }));
+  require('@/native/host').installHostModules(options.host ?? {});
+  return {
+    endpoints: require('@/api/endpoints'),
+    client: require('@/api/client'),
+    storage: require('@/session/storage'),
+  };
+}
