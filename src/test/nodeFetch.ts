@@ -16,7 +16,7 @@ function findNodeFetch(): typeof fetch {
 export const nodeFetch: typeof fetch = findNodeFetch();
 
 /** Makes the global fetch Node's own for the rest of the test file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   Object.defineProperty(globalThis, 'fetch', {
     value: nodeFetch,
     writable: true,
