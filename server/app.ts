@@ -1,0 +1,397 @@
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { SignInAnswer } from '../src/api/records';
+
+import { Accounts, AuthError, SESSION_COOKIE, type UserRow, userAccount } from './accounts';
+import type { Catalogue, Episode, Film } from './catalogue';
+import type { AnnouncedVersion, FaultRule, Settings } from './config';
+import type { Db } from './db';
+import { fileInside, sendFile } from './files';
+import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
+
+/** What every instance shares: one database, one catalogue, one announced version. */
+export interface Shared {
+  settings: Settings;
+  db: Db;
+  catalogue: () => Catalogue;
+  accounts: Accounts;
+  version: AnnouncedVersion;
+}
+
+export interface InstanceState {
+  name: string;
+  port: number;
+  /** Changed at run time through the control port. */
+  faults: FaultRule[];
+}
+
+type Target = { episode: Episode } | { film: Film };
+
+const MEDIA_CACHE = 'public, max-age=3600';
+
+export function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) {
+      const value = part.slice(eq + 1).trim();
+      return value || null;
+    }
+  }
+  return null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A name the receiving file system accepts, ending in the file's own extension. */
+export function safeDownloadName(requested: string, extension: string): string {
+  const cleaned = requested
+    .normalize('NFC')
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+|[\s.]+$/g, '')
+    .slice(0, 120);
+  const base = cleaned || 'kestrova';
+  return base.toLowerCase().endsWith(extension.toLowerCase()) ? base : `${base}${extension}`;
+}
+
+export function buildApp(shared: Shared, instance: InstanceState): FastifyInstance {
+  const { settings } = shared;
+  const origin = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host}:${instance.port}`;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    routerOptions: { maxParamLength: 300 },
+    trustProxy: false,
+  });
+  let watchCache = new Map<string, string>();
+  let watchCacheFor: Catalogue | null = null;
+  let homeCache: { catalogue: Catalogue; json: string } | null = null;
+
+  const sessionToken = (request: FastifyRequest) =>
+    readCookie(request.headers.cookie, SESSION_COOKIE);
+  const currentUser = (request: FastifyRequest): UserRow | null =>
+    shared.accounts.sessionUser(sessionToken(request));
+  const setSessionCookie = (reply: FastifyReply, token: string) =>
+    reply.header(
+      'Set-Cookie',
+      `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(settings.sessionTtlMs / 1000)}`,
+    );
+  const clearSessionCookie = (reply: FastifyReply) =>
+    reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+  const refuse = (reply: FastifyReply, status: number, error: string) =>
+    reply.code(status).send({ error });
+  const unauthorized = (reply: FastifyReply, error: string) => {
+    clearSessionCookie(reply);
+    return refuse(reply, 401, error);
+  };
+  const json = (reply: FastifyReply, text: string) =>
+    reply.type('application/json; charset=utf-8').send(text);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const requestOrigin = request.headers.origin;
+    const allowed =
+      typeof requestOrigin === 'string' && settings.allowedOrigins.includes(requestOrigin);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', requestOrigin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header(
+        'Access-Control-Expose-Headers',
+        'Content-Length, Content-Range, Content-Disposition',
+      );
+    }
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      if (requestOrigin !== undefined && !allowed)
+        return refuse(reply, 403, 'Origen no permitido.');
+      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Accept, Content-Type, Range, X-Kestrova-Client',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+    const path = request.url.split('?')[0];
+    const rule = instance.faults.find((r) => path.startsWith(r.prefix));
+    if (!rule) return;
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.failureRate > 0 && Math.random() < rule.failureRate) {
+      if (rule.failureMode === 'reset') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      return refuse(reply, 503, 'El servidor no está disponible en este momento (falla simulada).');
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (err instanceof AuthError) return refuse(reply, err.status, err.message);
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error(`[${instance.name}] ${request.method} ${request.url}:`, err);
+    const message =
+      status === 415
+        ? 'El cuerpo de la solicitud tiene que ser JSON.'
+        : status === 413
+          ? 'El cuerpo de la solicitud es demasiado grande.'
+          : status < 500
+            ? 'La solicitud no es válida: el cuerpo tiene que ser un JSON correcto.'
+            : 'Ocurrió un error en el servidor. Probá de nuevo en un rato.';
+    return refuse(reply, status, message);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/'))
+      return refuse(reply, 404, 'No existe esa ruta del servicio.');
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
+
+  // Health probe and update check.
+  app.get('/api/mobile/version', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return shared.version;
+  });
+
+  app.get('/api/mobile/home', async (_request, reply) => {
+    const catalogue = shared.catalogue();
+    if (homeCache?.catalogue !== catalogue) {
+      homeCache = { catalogue, json: JSON.stringify(catalogue.homeData(origin)) };
+    }
+    return json(reply, homeCache.json);
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/mobile/series/:slug', async (request, reply) => {
+    const detail = shared.catalogue().seriesDetail(request.params.slug, origin);
+    if (!detail) return refuse(reply, 404, 'No encontramos esa serie.');
+    return detail;
+  });
+
+  /** VIP-only episodes: 401 for nobody signed in (the app opens sign-in), 403 for standard accounts. */
+  const vipRefusal = (target: Target, user: UserRow | null): [number, string] | null => {
+    if (!('episode' in target) || target.episode.row.is_vip_only !== 1) return null;
+    if (!user) return [401, 'Iniciá sesión con una cuenta VIP para ver este episodio.'];
+    if (user.is_vip !== 1) return [403, 'Este episodio es exclusivo para cuentas VIP.'];
+    return null;
+  };
+
+  app.get<{ Params: { id: string } }>('/api/mobile/watch/:id', async (request, reply) => {
+    const catalogue = shared.catalogue();
+    const target = catalogue.resolveWatchId(request.params.id);
+    if (!target) return refuse(reply, 404, 'No encontramos ese episodio.');
+    const refusal = vipRefusal(target, currentUser(request));
+    if (refusal)
+      return refusal[0] === 401 ? unauthorized(reply, refusal[1]) : refuse(reply, ...refusal);
+    if (watchCacheFor !== catalogue) {
+      watchCache = new Map();
+      watchCacheFor = catalogue;
+    }
+    const key = 'film' in target ? target.film.watchId : target.episode.watchId;
+    let body = watchCache.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(catalogue.watchData(target, origin));
+      watchCache.set(key, body);
+    }
+    return json(reply, body);
+  });
+
+  app.get<{ Querystring: { q?: unknown } }>('/api/mobile/search', async (request) => {
+    const q = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
+    return { results: shared.catalogue().search(q, origin) };
+  });
+
+  // Accounts.
+  const signedIn = (reply: FastifyReply, user: UserRow, token: string): SignInAnswer => {
+    setSessionCookie(reply, token);
+    return { user: userAccount(user), session: { cookieName: SESSION_COOKIE, token } };
+  };
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const { user, token } = await shared.accounts.login(request.body, request.ip);
+    return signedIn(reply, user, token);
+  });
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const { user, token } = await shared.accounts.register(request.body);
+    reply.code(201);
+    return signedIn(reply, user, token);
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    shared.accounts.endSession(sessionToken(request));
+    clearSessionCookie(reply);
+    return { ok: true, message: 'Sesión cerrada.' };
+  });
+
+  app.get('/api/auth/me', async (request, reply) => {
+    const user = currentUser(request);
+    if (!user) return unauthorized(reply, 'No hay una sesión activa.');
+    return { user: userAccount(user) };
+  });
+
+  app.post('/api/auth/change-password', async (request, reply) => {
+    const token = sessionToken(request);
+    const user = shared.accounts.sessionUser(token);
+    if (!user || !token) return unauthorized(reply, 'Iniciá sesión para cambiar la contraseña.');
+    await shared.accounts.changePassword(user, token, request.body);
+    return { message: 'Listo: tu contraseña se cambió.' };
+  });
+
+  // Profile lists: only for a valid session.
+  const profile =
+    (build: (user: UserRow) => unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = currentUser(request);
+      if (!user) return unauthorized(reply, 'Tu sesión venció. Iniciá sesión de nuevo.');
+      reply.header('Cache-Control', 'no-store');
+      return build(user);
+    };
+  app.get(
+    '/api/profile/favorites',
+    profile((u) => ({ favorites: shared.accounts.favorites(u.id, origin) })),
+  );
+  app.get(
+    '/api/profile/history',
+    profile((u) => ({ history: shared.accounts.history(u.id, origin) })),
+  );
+  app.get(
+    '/api/profile/notifications',
+    profile((u) => ({ notifications: shared.accounts.notices(u.id) })),
+  );
+
+  // Download redirect: only to this service's own media files, never to another site.
+  app.get<{ Querystring: { url?: unknown; filename?: unknown } }>(
+    '/api/downloads/redirect',
+    async (request, reply) => {
+      const raw = typeof request.query.url === 'string' ? request.query.url.trim() : '';
+      if (!raw) return refuse(reply, 400, 'Falta la dirección del archivo a descargar.');
+      let pathname: string | null = null;
+      if (raw.startsWith('/') && !raw.startsWith('//') && !raw.startsWith('/\\')) {
+        pathname = raw.split(/[?#]/)[0];
+      } else {
+        try {
+          const u = new URL(raw);
+          if (settings.allowedOrigins.includes(u.origin)) pathname = u.pathname;
+        } catch {
+          pathname = null;
+        }
+      }
+      let relative: string | null = null;
+      if (pathname?.startsWith('/media/')) {
+        try {
+          relative = decodeURIComponent(pathname.slice('/media/'.length));
+        } catch {
+          relative = null;
+        }
+      }
+      const file = relative === null ? null : fileInside(settings.mediaDir, relative);
+      if (!file || relative === null) {
+        return refuse(reply, 400, 'Solo se pueden descargar archivos de este servicio.');
+      }
+      const requested = typeof request.query.filename === 'string' ? request.query.filename : '';
+      const name = safeDownloadName(requested, extname(file.path));
+      const location = `/media/${relative.split('/').map(encodeURIComponent).join('/')}?download=${encodeURIComponent(name)}`;
+      return reply
+        .code(302)
+        .header('Location', location)
+        .header('Cache-Control', 'no-store')
+        .send();
+    },
+  );
+
+  app.get<{ Params: { '*': string }; Querystring: { download?: unknown } }>(
+    '/media/*',
+    async (request, reply) => {
+      const file = fileInside(settings.mediaDir, request.params['*']);
+      if (!file) return refuse(reply, 404, 'No encontramos ese archivo (puede haber expirado).');
+      const download =
+        typeof request.query.download === 'string' ? request.query.download : undefined;
+      return sendFile(request, reply, file, {
+        cacheControl: MEDIA_CACHE,
+        downloadName: download ? safeDownloadName(download, extname(file.path)) : undefined,
+      });
+    },
+  );
+
+  // The service's own web pages.
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self' ${settings.allowedOrigins.join(' ')}`,
+      )
+      .send(body);
+
+  app.get<{ Params: { id: string } }>('/watch/:id', async (request, reply) => {
+    const catalogue = shared.catalogue();
+    const target = catalogue.resolveWatchId(request.params.id);
+    if (!target) return html(reply, 404, notFoundPage());
+    return html(
+      reply,
+      200,
+      watchPage(catalogue, target, origin, !vipRefusal(target, currentUser(request))),
+    );
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { espejo?: unknown } }>(
+    '/embed/:id',
+    async (request, reply) => {
+      const target = shared.catalogue().resolveWatchId(request.params.id);
+      if (!target) return html(reply, 404, notFoundPage());
+      const canWatch = !vipRefusal(target, currentUser(request));
+      return html(reply, 200, embedPage(target, canWatch, request.query.espejo !== undefined));
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>('/series/:slug', async (request, reply) => {
+    const body = seriesPage(shared.catalogue(), request.params.slug);
+    return body ? html(reply, 200, body) : html(reply, 404, notFoundPage());
+  });
+
+  app.get('/descargar', async (_request, reply) =>
+    html(reply, 200, downloadAppPage(shared.version)),
+  );
+
+  // The web app, same origin as the API. Paths without an extension are app routes.
+  const reserved = ['api/', 'media/', 'watch/', 'series/', 'embed/'];
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const rest = request.params['*'];
+    if (reserved.some((p) => rest.startsWith(p) || `${rest}/` === p)) {
+      return rest.startsWith('api/') || rest.startsWith('media/')
+        ? refuse(reply, 404, 'No existe esa ruta del servicio.')
+        : html(reply, 404, notFoundPage());
+    }
+    const indexFile = join(settings.webDir, 'index.html');
+    if (!existsSync(indexFile)) {
+      return html(
+        reply,
+        503,
+        notFoundPage().replace(
+          /<h1>.*<\/p><p>/s,
+          '<h1>La app web todavía no está construida</h1><p class="muted">Corré <code>node scripts/build-web.mjs</code> y recargá esta página.</p><p>',
+        ),
+      );
+    }
+    const file = rest ? fileInside(settings.webDir, rest) : null;
+    if (file) {
+      const cache = /index\.html$|sw\.js$|manifest/.test(file.path)
+        ? 'no-cache'
+        : 'public, max-age=3600';
+      return sendFile(request, reply, file, { cacheControl: cache });
+    }
+    if (extname(rest)) return html(reply, 404, notFoundPage());
+    const index = fileInside(settings.webDir, 'index.html')!;
+    return sendFile(request, reply, index, { cacheControl: 'no-cache' });
+  });
+
+  return app;
+}
