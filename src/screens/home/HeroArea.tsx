@@ -1,0 +1,213 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import type { HeroSlide } from '@/api/records';
+import { VideoView, type VideoBuffer } from '@/player/VideoView';
+import { BrandMark } from '@/ui/BrandMark';
+import { colors } from '@/ui/colors';
+import { forDevice } from '@/ui/deviceSizes';
+import { FocusButton } from '@/ui/FocusButton';
+import { glow } from '@/ui/glow';
+
+import { CircleButton } from './CircleButton';
+import { trailerAddress } from './heroDerive';
+
+export const TRAILER_BUFFER: VideoBuffer = {
+  minBufferMs: 15000,
+  maxBufferMs: 50000,
+  bufferForPlaybackMs: 2500,
+  bufferForPlaybackAfterRebufferMs: 5000,
+};
+
+const DEFAULT_TEXT = 'Tus donghuas y películas listas para ver en teléfono o TV.';
+
+export interface HeroAreaProps {
+  hero: HeroSlide | null;
+  slideCount: number;
+  heroIndex: number;
+  signedIn: boolean;
+  onSearch: () => void;
+  onSettings: () => void;
+  onAccount: () => void;
+  onExplore: () => void;
+  onRefresh: () => void;
+}
+
+export function HeroArea({
+  hero,
+  slideCount,
+  heroIndex,
+  signedIn,
+  onSearch,
+  onSettings,
+  onAccount,
+  onExplore,
+  onRefresh,
+}: HeroAreaProps) {
+  const trailer = trailerAddress(hero);
+  const image =
+    !trailer && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
+  const title = hero?.title ? hero.title : 'Kestrova';
+  const text = hero?.description ? hero.description : DEFAULT_TEXT;
+
+  const layers = (
+    <>
+      {trailer ? (
+        <VideoView
+          uri={trailer}
+          resizeMode="cover"
+          muted
+          repeat
+          paused={false}
+          interactive={false}
+          buffer={TRAILER_BUFFER}
+          style={styles.trailer}
+          testID="hero-trailer"
+        />
+      ) : null}
+      <View style={styles.darken} pointerEvents="none" />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.30)', 'rgba(5,6,4,0.74)', colors.background]}
+        locations={[0, 0.42, 0.74, 1]}
+        style={[styles.fade, { height: size.fadeHeight }]}
+      />
+      <BrandMark style={styles.logoFrame} imageStyle={styles.logo} />
+      <View style={styles.actions}>
+        <CircleButton
+          symbol="⌕"
+          accessibilityLabel="Buscar"
+          onPress={onSearch}
+          size={size.circle}
+          symbolSize={size.symbol}
+        />
+        <CircleButton
+          symbol="⚙"
+          accessibilityLabel="Ajustes"
+          onPress={onSettings}
+          size={size.circle}
+          symbolSize={size.symbol}
+        />
+        <FocusButton
+          label={signedIn ? 'Salir' : 'Login'}
+          variant="ghost"
+          onPress={onAccount}
+          style={styles.account}
+        />
+      </View>
+      <View style={styles.content}>
+        <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text allowFontScaling={false} numberOfLines={3} style={styles.text}>
+          {text}
+        </Text>
+        <View style={styles.buttons}>
+          <FocusButton label="Explorar" variant="ghost" hasTVPreferredFocus onPress={onExplore} />
+          <FocusButton label="Actualizar" variant="ghost" onPress={onRefresh} />
+        </View>
+        {slideCount > 1 ? (
+          <View style={styles.dots} pointerEvents="none" testID="hero-dots">
+            {Array.from({ length: slideCount }, (_, i) => (
+              <View
+                key={i}
+                testID={i === heroIndex ? 'hero-dot-active' : 'hero-dot'}
+                style={[styles.dot, i === heroIndex && styles.dotActive]}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+
+  return image ? (
+    <ImageBackground
+      source={{ uri: image }}
+      style={styles.hero}
+      imageStyle={styles.picture}
+      testID="hero-area"
+    >
+      {layers}
+    </ImageBackground>
+  ) : (
+    <View style={styles.hero} testID="hero-area">
+      {layers}
+    </View>
+  );
+}
+
+const size = forDevice({
+  heroHeight: [500, 540],
+  fadeHeight: [360, 430],
+  logoTop: [24, 18],
+  logoLeft: [42, 18],
+  logoWidth: [250, 176],
+  logoHeight: [126, 88],
+  actionsTop: [60, 39],
+  actionsRight: [42, 18],
+  actionsGap: [12, 8],
+  actionsMaxWidth: [430, 182],
+  circle: [54, 46],
+  symbol: [34, 30],
+  contentSide: [42, 18],
+  contentBottom: [42, 34],
+  contentTop: [120, 96],
+  titleSize: [54, 38],
+});
+
+const styles = StyleSheet.create({
+  hero: {
+    height: size.heroHeight,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+  },
+  picture: { opacity: 0.7 },
+  trailer: { ...StyleSheet.absoluteFill, opacity: 0.78 },
+  darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  logoFrame: {
+    position: 'absolute',
+    top: size.logoTop,
+    left: size.logoLeft,
+    padding: 0,
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    ...glow({ color: 'transparent', opacity: 0, radius: 0, elevation: 0 }),
+  },
+  logo: { width: size.logoWidth, height: size.logoHeight },
+  actions: {
+    position: 'absolute',
+    top: size.actionsTop,
+    right: size.actionsRight,
+    maxWidth: size.actionsMaxWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: size.actionsGap,
+  },
+  account: { borderRadius: 999 },
+  content: {
+    maxWidth: 860,
+    paddingHorizontal: size.contentSide,
+    paddingBottom: size.contentBottom,
+    paddingTop: size.contentTop,
+  },
+  title: {
+    color: colors.text,
+    fontSize: size.titleSize,
+    fontWeight: '900',
+    textTransform: 'uppercase',
+  },
+  text: {
+    maxWidth: 680,
+    marginTop: 10,
+    color: colors.muted,
+    fontSize: 16,
+    lineHeight: 23,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  dots: { flexDirection: 'row', gap: 8, marginTop: 20 },
+  dot: { width: 22, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.28)' },
+  dotActive: { width: 42, backgroundColor: colors.amber },
+});
