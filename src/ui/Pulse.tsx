@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 export const PULSE_LOW = 0.3;
@@ -7,7 +7,7 @@ export const PULSE_STEP_MS = 800;
 
 /** An endless opacity pulse run by the native animation driver, with no work per frame in JS. */
 export function Pulse({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
-  const opacity = useRef(new Animated.Value(PULSE_LOW)).current;
+  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
 
   useEffect(() => {
     const step = (toValue: number) =>
