@@ -1,0 +1,67 @@
+import type { HomeData } from '@/api/records';
+import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+
+export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
+export const HOME_CACHE_KEY = 'kestrova.home.cache.v3';
+
+/** The record as it is written. */
+export interface HomeCacheRecord {
+  data: HomeData;
+  savedAt: string;
+}
+
+// Stored texts by key for this run; an entry wins over the store, even one whose write failed.
+const memory = new Map<string, string>();
+
+export async function getOfflineMode(): Promise<boolean> {
+  const text = memory.get(OFFLINE_MODE_KEY) ?? (await getStoredString(OFFLINE_MODE_KEY));
+  return text === 'true';
+}
+
+export async function setOfflineMode(flag: boolean): Promise<void> {
+  const text = flag ? 'true' : 'false';
+  memory.set(OFFLINE_MODE_KEY, text);
+  await setStoredString(OFFLINE_MODE_KEY, text);
+}
+
+/**
+ * The parsed cache as stored, or null when there is none. Its shape is not checked (an older build
+ * or a hand edit may have left anything): read it through `cachedHomeFeed`.
+ */
+export async function loadHomeCache(): Promise<unknown> {
+  const text = memory.get(HOME_CACHE_KEY) ?? (await getStoredString(HOME_CACHE_KEY));
+  if (!text) return null;
+  memory.set(HOME_CACHE_KEY, text);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    memory.delete(HOME_CACHE_KEY);
+    await removeStoredString(HOME_CACHE_KEY);
+    return null;
+  }
+}
+
+export async function saveHomeCache(data: HomeData): Promise<void> {
+  const record: HomeCacheRecord = { data, savedAt: new Date().toISOString() };
+  const text = JSON.stringify(record);
+  memory.set(HOME_CACHE_KEY, text);
+  await setStoredString(HOME_CACHE_KEY, text);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The cached feed of a loaded cache, or null when it holds none (not an object, or no object
+ * `data`). `savedAt` is null when it is missing or not a text.
+ */
+export function cachedHomeFeed(
+  loaded: unknown,
+): { data: HomeData; savedAt: string | null } | null {
+  if (!isRecord(loaded) || !isRecord(loaded.data)) return null;
+  return {
+    data: loaded.data as unknown as HomeData,
+    savedAt: typeof loaded.savedAt === 'string' ? loaded.savedAt : null,
+  };
+}
