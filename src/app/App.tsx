@@ -6,12 +6,14 @@ import { StatusBar } from 'react-native';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { screenFor } from '@/screens/registry';
+import { AuthProvider } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { navigationTheme } from '@/ui/theme';
 
 import { openDeepUrl } from './deepLinks';
 import { navigationRef } from './navigationRef';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
+import { VersionChecker } from './VersionChecker';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -41,13 +43,16 @@ export function App() {
   }, []);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
-      <StatusBar hidden />
-      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-        {ROUTE_ORDER.map((name) => (
-          <Stack.Screen key={name} name={name} component={screenFor(name)} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <AuthProvider>
+      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
+        <StatusBar hidden />
+        <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+          {ROUTE_ORDER.map((name) => (
+            <Stack.Screen key={name} name={name} component={screenFor(name)} />
+          ))}
+        </Stack.Navigator>
+        <VersionChecker />
+      </NavigationContainer>
+    </AuthProvider>
   );
 }

@@ -149,6 +149,7 @@ const size = forDevice({
   actionsGap: [12, 8],
   actionsMaxWidth: [430, 182],
   circle: [54, 46],
+  accountPadding: [20, 14],
   symbol: [34, 30],
   contentSide: [42, 18],
   contentBottom: [42, 34],
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: size.actionsGap,
   },
-  account: { borderRadius: 999 },
+  account: { borderRadius: 999, paddingHorizontal: size.accountPadding },
   content: {
     maxWidth: 860,
     paddingHorizontal: size.contentSide,
