@@ -84,14 +84,17 @@ describe('offline-mode flag', () => {
 describe('home cache', () => {
   it('saves the feed whole with the time of the save, and loads it back', async () => {
     jest.useFakeTimers({ now: new Date('2031-04-05T06:07:08.009Z') });
-    const { saveHomeCache, loadHomeCache } = startRun();
+    const { saveHomeCache } = startRun();
     await saveHomeCache(feed('Primero'));
     jest.setSystemTime(new Date('2031-04-05T07:00:00.000Z'));
     await saveHomeCache(feed('Segundo'));
 
     const text = store.strings.get(CACHE)!;
     expect(Object.keys(JSON.parse(text))).toEqual(['data', 'savedAt']);
-    expect(JSON.parse(text)).toEqual({ data: feed('Segundo'), savedAt: '2031-04-05T07:00:00.000Z' });
+    expect(JSON.parse(text)).toEqual({
+      data: feed('Segundo'),
+      savedAt: '2031-04-05T07:00:00.000Z',
+    });
 
     // A new run reads it from the store, unknown members included.
     const next = startRun({ [CACHE]: text });
@@ -181,7 +184,11 @@ describe('reading a loaded cache', () => {
     ['no data', { savedAt: '2031-01-01T00:00:00.000Z' }, null],
     ['data not an object', { data: 'x', savedAt: '2031-01-01T00:00:00.000Z' }, null],
     ['data a list', { data: [], savedAt: '2031-01-01T00:00:00.000Z' }, null],
-    ['no savedAt', { data: { latestEpisodes: [] } }, { data: { latestEpisodes: [] }, savedAt: null }],
+    [
+      'no savedAt',
+      { data: { latestEpisodes: [] } },
+      { data: { latestEpisodes: [] }, savedAt: null },
+    ],
     [
       'a whole record',
       { data: { latestEpisodes: [] }, savedAt: '2031-01-01T00:00:00.000Z' },
