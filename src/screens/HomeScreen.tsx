@@ -87,9 +87,8 @@ export function HomeScreen() {
   const firstLatestWatchId = latest[0]?.watchId ?? null;
 
   // Overlapping loads are allowed; only the last one started decides what is shown.
-  const load = useCallback(async () => {
+  const runLoad = useCallback(async () => {
     const ticket = ++latestLoad.current;
-    setRefreshing(true);
     const result = await loadFeed();
     if (ticket !== latestLoad.current) return;
     setOffline(result.offline);
@@ -97,13 +96,19 @@ export function HomeScreen() {
     setRefreshing(false);
   }, []);
 
+  const load = useCallback(() => {
+    setRefreshing(true);
+    runLoad();
+  }, [runLoad]);
+
+  // The first load starts with refreshing already set.
   useEffect(() => {
     if (!isTV()) unlock();
-    load();
+    runLoad();
     return () => {
       latestLoad.current = -1;
     };
-  }, [load]);
+  }, [runLoad]);
 
   useEffect(() => {
     if (user) checkFavoriteEpisodeNotifications().catch(() => {});

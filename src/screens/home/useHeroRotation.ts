@@ -15,10 +15,9 @@ export function useHeroRotation(count: number): [number, (index: number) => void
     return () => clearInterval(timer);
   }, [count]);
 
+  // Fewer slides than the index: back to the first, adjusted while rendering (no extra pass).
   const inRange = count === 0 || index < count;
-  useEffect(() => {
-    if (!inRange) setIndex(0);
-  }, [inRange]);
+  if (!inRange) setIndex(0);
 
   return [inRange ? index : 0, setIndex];
 }
