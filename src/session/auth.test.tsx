@@ -171,7 +171,7 @@ describe('logout', () => {
     await setSessionCookie('sid=live');
     await mountSettled({ body: { user: { name: 'Ana' } } });
     routes['/api/auth/logout'] = reply;
-    fake().clear.mockClear();
+    (fake().clear as jest.Mock).mockClear();
     const outcome = await act(() =>
       latest.logout().then(
         () => null,
