@@ -63,13 +63,18 @@ export function safeDownloadName(requested: string, extension: string): string {
 
 export function buildApp(shared: Shared, instance: InstanceState): FastifyInstance {
   const { settings } = shared;
-  const origin = `http://${settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host}:${instance.port}`;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  // Read per request: with port 0 the real port is known only after listening.
+  const originOf = () => `http://${shownHost}:${instance.port}`;
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 300 },
     trustProxy: false,
   });
+  // JSON only: a form posted from another site is refused before any handler runs.
+  app.removeContentTypeParser('text/plain');
   let watchCache = new Map<string, string>();
   let watchCacheFor: Catalogue | null = null;
   let homeCache: { catalogue: Catalogue; json: string } | null = null;
@@ -163,13 +168,13 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
   app.get('/api/mobile/home', async (_request, reply) => {
     const catalogue = shared.catalogue();
     if (homeCache?.catalogue !== catalogue) {
-      homeCache = { catalogue, json: JSON.stringify(catalogue.homeData(origin)) };
+      homeCache = { catalogue, json: JSON.stringify(catalogue.homeData(originOf())) };
     }
     return json(reply, homeCache.json);
   });
 
   app.get<{ Params: { slug: string } }>('/api/mobile/series/:slug', async (request, reply) => {
-    const detail = shared.catalogue().seriesDetail(request.params.slug, origin);
+    const detail = shared.catalogue().seriesDetail(request.params.slug, originOf());
     if (!detail) return refuse(reply, 404, 'No encontramos esa serie.');
     return detail;
   });
@@ -196,7 +201,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     const key = 'film' in target ? target.film.watchId : target.episode.watchId;
     let body = watchCache.get(key);
     if (body === undefined) {
-      body = JSON.stringify(catalogue.watchData(target, origin));
+      body = JSON.stringify(catalogue.watchData(target, originOf()));
       watchCache.set(key, body);
     }
     return json(reply, body);
@@ -204,7 +209,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
 
   app.get<{ Querystring: { q?: unknown } }>('/api/mobile/search', async (request) => {
     const q = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
-    return { results: shared.catalogue().search(q, origin) };
+    return { results: shared.catalogue().search(q, originOf()) };
   });
 
   // Accounts.
@@ -254,11 +259,11 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     };
   app.get(
     '/api/profile/favorites',
-    profile((u) => ({ favorites: shared.accounts.favorites(u.id, origin) })),
+    profile((u) => ({ favorites: shared.accounts.favorites(u.id, originOf()) })),
   );
   app.get(
     '/api/profile/history',
-    profile((u) => ({ history: shared.accounts.history(u.id, origin) })),
+    profile((u) => ({ history: shared.accounts.history(u.id, originOf()) })),
   );
   app.get(
     '/api/profile/notifications',
@@ -338,7 +343,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     return html(
       reply,
       200,
-      watchPage(catalogue, target, origin, !vipRefusal(target, currentUser(request))),
+      watchPage(catalogue, target, originOf(), !vipRefusal(target, currentUser(request))),
     );
   });
 

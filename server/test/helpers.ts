@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { loadSettings } from '../config';
+import { Service } from '../service';
+
+export interface TestService {
+  service: Service;
+  /** Base URL of the first instance. */
+  url: string;
+  urlOf: (name: string) => string;
+  close: () => Promise<void>;
+}
+
+/** A real service on ephemeral loopback ports with a throwaway database. */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-test-'));
+  const settings = loadSettings({
+    KESTROVA_HOST: '127.0.0.1',
+    KESTROVA_DB: join(dir, 'test.sqlite'),
+    KESTROVA_PRODUCTION_PORT: '0',
+    KESTROVA_BETA_PORT: '0',
+    KESTROVA_INSTANCES: 'production',
+    KESTROVA_CONTROL_PORT: 'off',
+    KESTROVA_WEB_DIR: join(dir, 'no-web-build'),
+    ...env,
+  });
+  const service = await Service.open(settings);
+  await service.startAll();
+  return {
+    service,
+    url: service.list()[0].url,
+    urlOf: (name) => service.url(name),
+    close: async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function getJson(
+  url: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: any; res: Response }> {
+  const res = await fetch(url, { redirect: 'manual', ...init });
+  const text = await res.text();
+  let body: any = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: res.status, body, res };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return getJson(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The "name=value" of the session cookie that an answer sets. */
+export function sessionCookie(res: Response): string {
+  const set = res.headers.getSetCookie().find((c) => c.startsWith('kestrova_session='));
+  if (!set) throw new Error('no session cookie set');
+  return set.split(';')[0];
+}
+
+export async function signIn(url: string, email: string, password: string): Promise<string> {
+  const { status, res } = await postJson(`${url}/api/auth/login`, { email, password });
+  if (status !== 200) throw new Error(`sign-in failed with ${status}`);
+  return sessionCookie(res);
+}
+
+export const VIP = { email: 'vip@kestrova.local', password: 'kestrova-vip' };
+export const STANDARD = { email: 'demo@kestrova.local', password: 'kestrova-demo' };
