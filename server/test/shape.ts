@@ -29,8 +29,9 @@ export const obj = <T>(shape: Shape<T>): Spec => ({
 });
 
 function check(value: unknown, spec: Spec, path: string, problems: string[]): void {
-  const fail = (what: string) =>
+  const fail = (what: string): void => {
     problems.push(`${path}: expected ${what}, got ${JSON.stringify(value)}`);
+  };
   if (typeof spec === 'string') {
     if (spec === 'string' && typeof value !== 'string') fail('string');
     if (spec === 'number' && typeof value !== 'number') fail('number');
