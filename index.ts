@@ -3,6 +3,9 @@ import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
 import { appName } from './src/app/appName';
 import { startHost } from './src/app/startHost';
+import { registerBackgroundTask } from './src/native/backgroundTask';
+import { favoriteEpisodeCheckTask } from './src/offline/favoriteNotifications';
 
 AppRegistry.registerComponent(appName.name, () => App);
+registerBackgroundTask('FavoriteEpisodeCheck', favoriteEpisodeCheckTask);
 startHost(appName.name);

@@ -61,7 +61,7 @@ function startRun(
   notifications = {
     requestPermission: jest.fn(async () => 'granted'),
     getPermissionStatus: jest.fn(async () => 'granted'),
-    notifyNewEpisode: jest.fn(async () => true),
+    notifyNewEpisode: jest.fn<Promise<unknown>, [string, string, string, string]>(async () => true),
   };
   const appNotifications = 'appNotifications' in options ? options.appNotifications : notifications;
   loadBackend({

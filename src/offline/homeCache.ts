@@ -56,9 +56,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The cached feed of a loaded cache, or null when it holds none (not an object, or no object
  * `data`). `savedAt` is null when it is missing or not a text.
  */
-export function cachedHomeFeed(
-  loaded: unknown,
-): { data: HomeData; savedAt: string | null } | null {
+export function cachedHomeFeed(loaded: unknown): { data: HomeData; savedAt: string | null } | null {
   if (!isRecord(loaded) || !isRecord(loaded.data)) return null;
   return {
     data: loaded.data as unknown as HomeData,
