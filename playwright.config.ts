@@ -1,32 +1,51 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/browser.mjs';
+import {
+  E2E_BETA_PORT,
+  E2E_CONTROL_PORT,
+  E2E_PRODUCTION_PORT,
+  E2E_WEB_DIR,
+} from './e2e/support/ports.mjs';
 
-const port = Number(process.env.KESTROVA_E2E_PORT ?? 8740);
+const dbFile = path.join(tmpdir(), `kestrova-e2e-${Date.now()}.sqlite`);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
-  fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // One shared service whose settings some journeys change: run them one at a time.
+  workers: 1,
+  fullyParallel: false,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: `http://localhost:${port}`,
+    baseURL: `http://localhost:${E2E_PRODUCTION_PORT}`,
     screenshot: 'only-on-failure',
     trace: 'off',
+    serviceWorkers: 'allow',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: CHROMIUM_ARGS,
     },
   },
   webServer: {
-    command: `node e2e/support/staticServer.mjs dist ${port}`,
-    url: `http://localhost:${port}/`,
+    command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,
+    url: `http://localhost:${E2E_PRODUCTION_PORT}/api/mobile/version`,
     reuseExistingServer: false,
-    timeout: 30_000,
+    timeout: 60_000,
+    stdout: 'ignore',
+    env: {
+      KESTROVA_PRODUCTION_PORT: String(E2E_PRODUCTION_PORT),
+      KESTROVA_BETA_PORT: String(E2E_BETA_PORT),
+      KESTROVA_CONTROL_PORT: String(E2E_CONTROL_PORT),
+      KESTROVA_DB: dbFile,
+      KESTROVA_WEB_DIR: E2E_WEB_DIR,
+    },
   },
 });

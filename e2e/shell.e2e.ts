@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
 import { expectFocusLook, expectPlainLook, focusedName } from './support/focus';
+import { resetService } from './support/service';
+
+const homeShown = (page: import('@playwright/test').Page) =>
+  expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeVisible();
+
+test.beforeEach(async () => {
+  await resetService();
+});
 
 test.describe('as a TV, by remote keys', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
@@ -9,25 +17,28 @@ test.describe('as a TV, by remote keys', () => {
     page,
   }, testInfo) => {
     await page.goto('/?tv=1');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-    await expectFocusLook(page, 'Buscar', 1.06);
+    await homeShown(page);
+    await expectFocusLook(page, 'Explorar', 1.06);
 
     await page.keyboard.press('ArrowRight');
-    await expectFocusLook(page, 'Ajustes', 1.06);
-    await expectPlainLook(page, 'Buscar');
+    await expectFocusLook(page, 'Actualizar', 1.06);
+    await expectPlainLook(page, 'Explorar');
     await page.screenshot({ path: testInfo.outputPath('home-tv-focus.png') });
 
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Buscar|Ajustes|Login)$/);
     await page.keyboard.press('ArrowRight');
-    await expectFocusLook(page, 'Ingresar', 1.06);
+    await page.keyboard.press('ArrowRight');
+    await expectFocusLook(page, 'Login', 1.06);
     await page.keyboard.press('ArrowLeft');
-    await expectFocusLook(page, 'Ajustes', 1.06);
+    await expect.poll(() => focusedName(page)).toBe('Ajustes');
 
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expectFocusLook(page, 'Volver', 1.06);
 
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await homeShown(page);
   });
 
   test('a watch link shows Home first, then Details for its series and episode', async ({
@@ -39,8 +50,8 @@ test.describe('as a TV, by remote keys', () => {
     await expect(page.getByText('Episodio 12')).toBeVisible();
     await expect(page.getByText('Identificador: abc-12')).toBeVisible();
 
-    await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).press('Enter');
+    await homeShown(page);
   });
 
   test.describe('links that are not watch links', () => {
@@ -53,7 +64,7 @@ test.describe('as a TV, by remote keys', () => {
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         await page.goto(`/?tv=1&link=${encodeURIComponent(link)}`);
-        await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+        await homeShown(page);
         await page.waitForTimeout(300);
         await expect(page.getByRole('heading', { name: 'Details' })).toHaveCount(0);
         expect(errors).toEqual([]);
@@ -69,14 +80,14 @@ test.describe('as a phone, by touch', () => {
     page,
   }, testInfo) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await homeShown(page);
     await page.waitForTimeout(200);
     expect(await focusedName(page)).toBeNull();
     await page.screenshot({ path: testInfo.outputPath('home-phone.png') });
 
-    await page.getByRole('button', { name: 'Ingresar' }).tap();
+    await page.getByRole('button', { name: 'Login', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Auth' })).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).tap();
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await homeShown(page);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../e2e/support/browser.mjs';
+import { E2E_BETA_PORT, E2E_PRODUCTION_PORT, E2E_WEB_DIR } from '../e2e/support/ports.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = findChromium();
@@ -22,6 +23,13 @@ if (process.env.KESTROVA_SKIP_WEB_BUILD !== '1') {
   const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
     cwd: root,
     stdio: 'inherit',
+    // The journeys' build names the journeys' own service as its production and beta servers.
+    env: {
+      ...process.env,
+      KESTROVA_WEB_OUT: E2E_WEB_DIR,
+      EXPO_PUBLIC_API_PRODUCTION_URL: `http://localhost:${E2E_PRODUCTION_PORT}`,
+      EXPO_PUBLIC_API_BETA_URL: `http://localhost:${E2E_BETA_PORT}`,
+    },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
