@@ -375,8 +375,15 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
         ? refuse(reply, 404, 'No existe esa ruta del servicio.')
         : html(reply, 404, notFoundPage());
     }
-    const indexFile = join(settings.webDir, 'index.html');
-    if (!existsSync(indexFile)) {
+    const file = rest && existsSync(settings.webDir) ? fileInside(settings.webDir, rest) : null;
+    if (file) {
+      const cache = /index\.html$|sw\.js$|manifest/.test(file.path)
+        ? 'no-cache'
+        : 'public, max-age=3600';
+      return sendFile(request, reply, file, { cacheControl: cache });
+    }
+    if (extname(rest)) return html(reply, 404, notFoundPage());
+    if (!existsSync(join(settings.webDir, 'index.html'))) {
       return html(
         reply,
         503,
@@ -386,14 +393,6 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
         ),
       );
     }
-    const file = rest ? fileInside(settings.webDir, rest) : null;
-    if (file) {
-      const cache = /index\.html$|sw\.js$|manifest/.test(file.path)
-        ? 'no-cache'
-        : 'public, max-age=3600';
-      return sendFile(request, reply, file, { cacheControl: cache });
-    }
-    if (extname(rest)) return html(reply, 404, notFoundPage());
     const index = fileInside(settings.webDir, 'index.html')!;
     return sendFile(request, reply, index, { cacheControl: 'no-cache' });
   });

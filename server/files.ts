@@ -95,7 +95,10 @@ export function sendFile(
   const range = parseRange(request.headers.range, file.size);
   if (range === 'invalid') {
     reply.header('Content-Range', `bytes */${file.size}`);
-    return reply.code(416).send({ error: 'El rango pedido no existe en el archivo.' });
+    return reply
+      .code(416)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: 'El rango pedido no existe en el archivo.' }));
   }
   const head = request.method === 'HEAD';
   if (range) {

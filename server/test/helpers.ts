@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -77,3 +78,18 @@ export async function signIn(url: string, email: string, password: string): Prom
 
 export const VIP = { email: 'vip@kestrova.local', password: 'kestrova-vip' };
 export const STANDARD = { email: 'demo@kestrova.local', password: 'kestrova-demo' };
+
+/** A GET whose path goes out byte for byte: fetch would resolve "..", as browsers do. */
+export function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
