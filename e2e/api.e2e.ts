@@ -5,8 +5,10 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { E2E_WEB_DIR } from './support/ports.mjs';
+
 // A tiny backend of our own on loopback; it also serves the web build, so one origin carries both.
-const DIST = path.resolve(process.env.KESTROVA_WEB_OUT ?? 'dist');
+const DIST = path.resolve(E2E_WEB_DIR);
 
 interface Seen {
   method: string;
