@@ -194,7 +194,10 @@ describe('profile lists', () => {
   test.each(['/api/profile/favorites', '/api/profile/history', '/api/profile/notifications'])(
     '%s is 401 without a valid session and clears the cookie',
     async (path) => {
-      for (const headers of [{}, { Cookie: 'kestrova_session=falso' }]) {
+      for (const headers of [{}, { Cookie: 'kestrova_session=falso' }] as Record<
+        string,
+        string
+      >[]) {
         const { status, body, res } = await getJson(`${svc.url}${path}`, { headers });
         expect(status).toBe(401);
         expect(typeof body.error).toBe('string');
