@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './write-service-worker.mjs';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.KESTROVA_WEB_OUT ?? 'dist';
 
@@ -30,4 +32,5 @@ const result = spawnSync(
     },
   },
 );
+if (result.status === 0) await writeServiceWorker(path.resolve(root, outDir));
 process.exit(result.status ?? 1);

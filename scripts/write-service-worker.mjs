@@ -1,0 +1,174 @@
+// Writes sw.js into an exported web build: the worker that keeps this build's shell (page,
+// scripts, logo and other assets) for starts without a server, and opens notification clicks.
+// Usage: node scripts/write-service-worker.mjs [outDir]
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const CACHE_PREFIX = 'kestrova-shell-';
+// Must match OPEN_LINK_MESSAGE in src/native/web/serviceWorker.ts.
+const OPEN_LINK_MESSAGE = 'kestrova:open-link';
+// A server that neither answers nor refuses must not keep the app from opening.
+const NAVIGATION_LIMIT_MS = 3000;
+
+const SHELL_FILES = ['index.html', 'favicon.webp', 'manifest.webmanifest'];
+const SHELL_FOLDERS = ['_expo/static', 'assets'];
+
+async function filesUnder(root, folder) {
+  const found = [];
+  let entries;
+  try {
+    entries = await readdir(path.join(root, folder), { withFileTypes: true });
+  } catch {
+    return found;
+  }
+  for (const entry of entries) {
+    const rel = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) found.push(...(await filesUnder(root, rel)));
+    else if (entry.isFile()) found.push(rel);
+  }
+  return found;
+}
+
+async function exists(file) {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The worker itself; it runs in the browser as `(worker)(self, ...)`, so it uses nothing else. */
+function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT) {
+  const precached = new Set(PRECACHE);
+
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      scope.caches
+        .open(CACHE)
+        // Past the HTTP cache: the shell must be exactly the files of this build.
+        .then((cache) =>
+          cache.addAll(PRECACHE.map((url) => new scope.Request(url, { cache: 'reload' }))),
+        )
+        .then(() => scope.skipWaiting()),
+    );
+  });
+
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        for (const name of await scope.caches.keys()) {
+          if (name.startsWith(PREFIX) && name !== CACHE) await scope.caches.delete(name);
+        }
+        await scope.clients.claim();
+      })(),
+    );
+  });
+
+  async function cached(url) {
+    const cache = await scope.caches.open(CACHE);
+    return cache.match(url, { ignoreSearch: true });
+  }
+
+  // The page comes from the network when it answers, so a new build is picked up at once;
+  // the kept copy only stands in when no server can be reached.
+  async function page(request) {
+    const network = scope.fetch(request);
+    let timer;
+    const limit = new Promise((resolve) => {
+      timer = setTimeout(() => resolve(null), NAVIGATION_LIMIT);
+    });
+    const answer = await Promise.race([
+      network.then(
+        (response) => (response.status < 500 ? response : null),
+        () => null,
+      ),
+      limit,
+    ]);
+    clearTimeout(timer);
+    if (answer) return answer;
+    return (await cached('/index.html')) || network;
+  }
+
+  // File names carry a content hash: a kept copy is never stale.
+  async function file(request) {
+    return (await cached(request)) || scope.fetch(request);
+  }
+
+  scope.addEventListener('fetch', (event) => {
+    const request = event.request;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (url.origin !== scope.location.origin) return;
+    if (request.mode === 'navigate') {
+      if (url.pathname === '/' || url.pathname === '/index.html') event.respondWith(page(request));
+    } else if (precached.has(url.pathname)) {
+      event.respondWith(file(request));
+    }
+  });
+
+  async function openLink(link) {
+    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => client.focused) || windows[0];
+    if (open) {
+      try {
+        await open.focus();
+      } catch {
+        // Focus may be refused; the link still goes to the page.
+      }
+      open.postMessage({ type: OPEN_LINK, link });
+      return;
+    }
+    await scope.clients.openWindow(`/?link=${encodeURIComponent(link)}`);
+  }
+
+  scope.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    const data = event.notification.data;
+    const link = data && typeof data.link === 'string' ? data.link : null;
+    if (link) event.waitUntil(openLink(link));
+  });
+}
+
+/** Writes `<outDir>/sw.js`; gives the cache name and the precached paths. */
+export async function writeServiceWorker(outDir) {
+  const root = path.resolve(outDir);
+  if (!(await exists(path.join(root, 'index.html')))) {
+    throw new Error(`${root} holds no exported web build (index.html missing)`);
+  }
+  const files = [];
+  for (const name of SHELL_FILES) if (await exists(path.join(root, name))) files.push(name);
+  for (const folder of SHELL_FOLDERS) files.push(...(await filesUnder(root, folder)));
+  files.sort();
+  if (!files.some((file) => file.startsWith('_expo/static/') && file.endsWith('.js'))) {
+    throw new Error(`${root} holds no script bundle under _expo/static`);
+  }
+
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(file);
+    hash.update('\0');
+    hash.update(await readFile(path.join(root, file)));
+    hash.update('\0');
+  }
+  const cacheName = `${CACHE_PREFIX}${hash.digest('hex').slice(0, 20)}`;
+  const precache = files.map((file) => `/${file}`);
+  const args = [cacheName, CACHE_PREFIX, precache, OPEN_LINK_MESSAGE, NAVIGATION_LIMIT_MS]
+    .map((value) => JSON.stringify(value))
+    .join(', ');
+  const source = `// Generated by scripts/write-service-worker.mjs for one build; do not edit.\n'use strict';\n(${worker.toString()})(self, ${args});\n`;
+  await writeFile(path.join(root, 'sw.js'), source);
+  return { cacheName, precache };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const outDir = path.resolve(
+    here,
+    '..',
+    process.argv[2] ?? process.env.KESTROVA_WEB_OUT ?? 'dist',
+  );
+  const { cacheName, precache } = await writeServiceWorker(outDir);
+  console.log(`sw.js: ${precache.length} files kept as ${cacheName}`);
+}
