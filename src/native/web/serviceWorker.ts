@@ -37,6 +37,11 @@ export function startServiceWorker(): Promise<ServiceWorkerRegistration | null> 
   workers.startMessages();
   started = workers
     .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+    .then((registration) => {
+      // A known worker is not fetched again by register(): ask, so a new build's shell replaces it.
+      registration.update().catch(() => undefined);
+      return registration;
+    })
     .catch(() => null);
   return started;
 }
