@@ -21,7 +21,7 @@ const screenOptions = {
   headerShown: false,
   animation: 'fade',
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-  cardStyle: { backgroundColor: colors.background },
+  cardStyle: { flex: 1, backgroundColor: colors.background },
 } as const;
 
 export function App() {

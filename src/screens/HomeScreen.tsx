@@ -8,6 +8,7 @@ import type { HomeData, MediaItem } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
+import { FOCUS_SCROLL_STYLE } from '@/native/focusScroll';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { cachedHomeFeed, getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
 import { useAuth } from '@/session/auth';
@@ -133,7 +134,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, FOCUS_SCROLL_STYLE]}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

@@ -27,7 +27,7 @@ export const Section = memo(function Section({ title, data, onPress }: SectionPr
 
   if (data.length === 0) return null;
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID={`section-${title}`}>
       <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
         {title}
       </Text>

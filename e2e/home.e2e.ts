@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { focusedName } from './support/focus';
+import {
+  resetService,
+  setFaults,
+  setVersion,
+  startInstance,
+  stopInstance,
+} from './support/service';
+
+const explorar = (page: Page) => page.getByRole('button', { name: 'Explorar', exact: true });
+const row = (page: Page, title: string) => page.getByTestId(`section-${title}`);
+const ROWS = ['Últimos episodios', 'Tendencias', 'Películas', 'Estrenos VIP'];
+
+async function activeDot(page: Page): Promise<number> {
+  return page
+    .getByTestId('hero-dots')
+    .evaluate((dots) =>
+      [...dots.children].findIndex((d) => d.getAttribute('data-testid') === 'hero-dot-active'),
+    );
+}
+
+/** The title of the row holding the focused card, or null when the focus is outside the rows. */
+async function focusedRow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const section = document.activeElement?.closest('[data-testid^="section-"]');
+    return section ? section.getAttribute('data-testid')!.slice('section-'.length) : null;
+  });
+}
+
+async function setStoredString(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kestrova', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('strings');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('strings', 'readwrite');
+          tx.objectStore('strings').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value],
+  );
+}
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+test.describe('first start', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('shows the skeleton, then the hero and the four rows; the hero rotates every 7 s', async ({
+    page,
+  }, testInfo) => {
+    await setFaults('production', { delay: '/api/mobile/home=1200' });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByTestId('home-skeleton')).toBeVisible();
+    await expect(explorar(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('home-skeleton')).toHaveCount(0);
+    for (const title of ROWS) await expect(row(page, title)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'La Senda del Dragón de Jade' })).toBeVisible();
+
+    // Seven slides in the feed, six shown.
+    await expect(page.getByTestId('hero-dots').locator('> *')).toHaveCount(6);
+    expect(await activeDot(page)).toBe(0);
+    await page.clock.fastForward(7000);
+    await expect.poll(() => activeDot(page)).toBe(1);
+    await expect(page.getByRole('heading', { name: 'Crónicas del Pico Nublado' })).toBeVisible();
+    for (let i = 0; i < 5; i += 1) await page.clock.fastForward(7000);
+    await expect.poll(() => activeDot(page)).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath('home-desktop.png') });
+  });
+
+  test('a card with a watch id opens the player, one without opens the details', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await row(page, 'Últimos episodios').getByRole('button').first().click();
+    await expect(page.getByRole('heading', { name: 'Player' })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await row(page, 'Películas').getByRole('button').first().click();
+    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
+    await expect(page.getByText('Serie: ultimo-farol-invierno')).toBeVisible();
+  });
+
+  test('without any server and without a cache: the empty home in offline mode', async ({
+    page,
+  }) => {
+    await setFaults('production', { failureRate: '/api=1:reset' });
+    await setFaults('beta', { failureRate: '/api=1:reset' });
+    await page.goto('/');
+    await expect(page.getByText('Modo offline', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Kestrova' })).toBeVisible();
+    await expect(
+      page.getByText('Tus donghuas y películas listas para ver en teléfono o TV.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('hero-dots')).toHaveCount(0);
+    for (const title of ROWS) await expect(row(page, title)).toHaveCount(0);
+    await explorar(page).click();
+    await expect(explorar(page)).toBeVisible();
+  });
+});
+
+test.describe('by remote keys only, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('Explorar takes the focus; arrows reach the top buttons and every row', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/?tv=1');
+    await expect(explorar(page)).toBeFocused();
+
+    for (const title of ROWS) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedRow(page)).toBe(title);
+    }
+    for (const title of ['Películas', 'Tendencias', 'Últimos episodios']) {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focusedRow(page)).toBe(title);
+    }
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Explorar|Actualizar)$/);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Buscar|Ajustes|Login)$/);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(page)).not.toBeNull();
+
+    const before = await focusedName(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).not.toBe(before);
+    const look = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return { transform: style.transform, border: style.borderTopColor };
+    });
+    expect(look).toEqual({
+      transform: 'matrix(1.07, 0, 0, 1.07, 0, 0)',
+      border: 'rgba(255, 122, 26, 0.62)',
+    });
+    await page.screenshot({ path: testInfo.outputPath('home-tv-card-focus.png') });
+
+    // Rows of episodes open the player; films and series open their details.
+    const opens = ['Últimos episodios', 'Estrenos VIP'].includes((await focusedRow(page))!)
+      ? 'Player'
+      : 'Details';
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: opens })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(explorar(page)).toBeVisible();
+  });
+});
+
+test.describe('offline', () => {
+  test('with both servers gone the cached feed shows with its date; offline mode asks nothing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(row(page, 'Últimos episodios')).toBeVisible();
+    // Let the service worker take the shell before the servers go away.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+      timeout: 10_000,
+    });
+
+    await stopInstance('production');
+    await stopInstance('beta');
+    await page.reload();
+    await expect(page.getByText(/^Modo offline - cache .+/)).toBeVisible({ timeout: 20_000 });
+    await expect(row(page, 'Últimos episodios')).toBeVisible();
+
+    await startInstance('production');
+    await startInstance('beta');
+    await setStoredString(page, 'kestrova.offline.mode.v1', 'true');
+    const homeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/mobile/home')) homeRequests.push(request.url());
+    });
+    await page.reload();
+    await expect(page.getByText(/^Modo offline - cache .+/)).toBeVisible();
+    await expect(row(page, 'Tendencias')).toBeVisible();
+    await page.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(homeRequests).toEqual([]);
+  });
+});
+
+test.describe('update prompt', () => {
+  test('a newer build on the service shows the dialog; "Más tarde" closes it', async ({ page }) => {
+    await setVersion({ versionCode: 7, versionName: '0.2.0', releaseNotes: 'Mejoras varias.' });
+    await page.goto('/');
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toBeVisible();
+    await expect(page.getByText('Versión 0.2.0')).toBeVisible();
+    await expect(page.getByText('Mejoras varias.')).toBeVisible();
+    await page.getByRole('button', { name: 'Más tarde' }).click();
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toHaveCount(0);
+  });
+
+  test('a mandatory update has no "Más tarde" and the back action only warns', async ({ page }) => {
+    await setVersion({ versionCode: 9, versionName: '1.0.0', forceUpdate: true });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      dialog.dismiss().catch(() => {});
+    });
+    await page.goto('/?tv=1');
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: 'Actualizar', exact: true }).last(),
+    ).toBeVisible();
+    // Let the dialog finish fading in, as a person would before pressing Back.
+    await page.waitForTimeout(600);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toContain('Actualización Obligatoria');
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toBeVisible();
+  });
+
+  test('the same build as installed shows nothing', async ({ page }) => {
+    await setVersion({ versionCode: 6 });
+    await page.goto('/');
+    await expect(explorar(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toHaveCount(0);
+  });
+});
