@@ -189,9 +189,12 @@ describe('writing the worker from a build', () => {
       /kestrova-shell-[0-9a-f]+/.exec(writeWorker(exportedBuild(files)).source!)![0];
     const first = name(BUILD);
     expect(name({ ...BUILD })).toBe(first);
-    const next = { ...BUILD, 'index.html': '<script src="/_expo/static/js/web/index-ccc.js">' };
-    delete (next as Record<string, string>)['_expo/static/js/web/index-aaa.js'];
-    next['_expo/static/js/web/index-ccc.js'] = 'app2()';
+    const next: Record<string, string> = {
+      ...BUILD,
+      'index.html': '<script src="/_expo/static/js/web/index-ccc.js">',
+      '_expo/static/js/web/index-ccc.js': 'app2()',
+    };
+    delete next['_expo/static/js/web/index-aaa.js'];
     expect(name(next)).not.toBe(first);
     expect(name({ ...BUILD, 'assets/src/assets/logo-icon.222.webp': 'other' })).not.toBe(first);
   });
