@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.data/*', 'android/*', 'ios/*', 'test-results/*', 'server/media/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'node_modules/*',
+      '.data/*',
+      'android/*',
+      'ios/*',
+      'test-results/*',
+      'server/media/*',
+    ],
   },
   {
     rules: {
