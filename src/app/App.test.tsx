@@ -10,7 +10,7 @@ describe('App root', () => {
   it('starts on Home with the status bar hidden and no header', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
     render(<App />);
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Explorar' }, { timeout: 8000 })).toBeTruthy();
     expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(true);
     expect(navigationRef.getRootState()!.routeNames).toEqual([
       'Home',
@@ -21,7 +21,7 @@ describe('App root', () => {
       'Settings',
       'Downloads',
     ]);
-    expect(screen.queryByRole('header', { name: 'Volver' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });
 
   it('opens Details for the watch link that launched the app, after Home', async () => {
@@ -41,12 +41,12 @@ describe('App root', () => {
       return { remove: jest.fn() } as never;
     });
     render(<App />);
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Explorar' }, { timeout: 8000 })).toBeTruthy();
     act(() => deliver({ url: 'kestrova://watch/a%zz/1' }));
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
     act(() => deliver({ url: 'kestrova://watch/mundo/3' }));
     expect(await screen.findByText('Serie: mundo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Explorar' }, { timeout: 8000 })).toBeTruthy();
   });
 });

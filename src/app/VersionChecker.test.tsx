@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { getLatestVersion } from '@/api/client';
+import { showAlert } from '@/native/alert';
+import { log } from '@/native/log';
+import { canOpenUrl, openUrl } from '@/native/urlOpener';
+
+import { isNewerVersion, openDownload, VersionChecker } from './VersionChecker';
+
+jest.mock('@/api/client', () => ({
+  whenNativeEnvReady: jest.fn(() => Promise.resolve()),
+  getLatestVersion: jest.fn(),
+}));
+jest.mock('@/native/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/native/urlOpener', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+
+const latest = getLatestVersion as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('version comparison', () => {
+  it.each([
+    [{ versionCode: 7 }, null, true],
+    [{ versionCode: 6 }, null, false],
+    [{ versionCode: 12 }, 12, false],
+    [{ versionCode: 13 }, 12, true],
+    [{ versionCode: '13' }, 12, false],
+    [{}, null, false],
+    [null, null, false],
+  ])('server %p over installed %p is newer: %p', (info, installed, newer) => {
+    expect(isNewerVersion(info as never, installed)).toBe(newer);
+  });
+});
+
+describe('the download button', () => {
+  it('does nothing without an address', async () => {
+    await openDownload('');
+    await openDownload(null);
+    expect(canOpenUrl).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each(['intent://x#Intent;end', 'javascript:alert(1)', 'file:///sdcard/app.apk'])(
+    'refuses to hand %p to the system',
+    async (url) => {
+      await openDownload(url);
+      expect(canOpenUrl).not.toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledWith('Error', 'No se puede abrir el enlace de descarga.');
+    },
+  );
+
+  it('opens a web address the system can open, and alerts when it cannot', async () => {
+    (canOpenUrl as jest.Mock).mockResolvedValueOnce(true);
+    await openDownload('https://example.org/app.apk');
+    expect(openUrl).toHaveBeenCalledWith('https://example.org/app.apk');
+    (canOpenUrl as jest.Mock).mockResolvedValueOnce(false);
+    await openDownload('https://example.org/app.apk');
+    expect(showAlert).toHaveBeenCalledWith('Error', 'No se puede abrir el enlace de descarga.');
+  });
+
+  it('only logs a failing question or opening', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => {});
+    (canOpenUrl as jest.Mock).mockRejectedValueOnce(new Error('no handler'));
+    await openDownload('http://example.org/a.apk');
+    expect(error).toHaveBeenCalledWith('An error occurred', expect.any(Error));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('VersionChecker', () => {
+  async function shown(info: unknown) {
+    latest.mockResolvedValue(info);
+    render(<VersionChecker />);
+    await act(async () => {});
+  }
+
+  it('offers a newer build and closes for the run on "Más tarde"', async () => {
+    await shown({ versionCode: 7, versionName: '0.2.0', releaseNotes: 'Arreglos.' });
+    expect(screen.getByText('¡Nueva Versión Disponible!')).toBeTruthy();
+    expect(screen.getByText('Versión 0.2.0')).toBeTruthy();
+    expect(screen.getByText('Arreglos.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Más tarde' }));
+    expect(screen.queryByText('¡Nueva Versión Disponible!')).toBeNull();
+  });
+
+  it('keeps a mandatory update: no "Más tarde", and the back action only warns', async () => {
+    await shown({ versionCode: 9, versionName: '1.0', forceUpdate: true, downloadUrl: '' });
+    expect(screen.queryByRole('button', { name: 'Más tarde' })).toBeNull();
+    const modal = screen.UNSAFE_getByType(Modal);
+    act(() => modal.props.onRequestClose());
+    expect(showAlert).toHaveBeenCalledWith(
+      'Actualización Obligatoria',
+      'Debes actualizar la aplicación para continuar utilizándola.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(canOpenUrl).not.toHaveBeenCalled();
+    expect(screen.getByText('¡Nueva Versión Disponible!')).toBeTruthy();
+  });
+
+  it('stays after a successful opening', async () => {
+    (canOpenUrl as jest.Mock).mockResolvedValue(true);
+    await shown({ versionCode: 8, downloadUrl: 'https://example.org/k.apk' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar' })));
+    expect(openUrl).toHaveBeenCalled();
+    expect(screen.getByText('¡Nueva Versión Disponible!')).toBeTruthy();
+  });
+
+  it('shows nothing and only logs when the check fails', async () => {
+    const info = jest.spyOn(log, 'info').mockImplementation(() => {});
+    latest.mockRejectedValue(new Error('sin red'));
+    render(<VersionChecker />);
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+    expect(info).toHaveBeenCalledWith('Error checking for updates:', expect.any(Error));
+  });
+
+  it('shows nothing for the installed build', async () => {
+    await shown({ versionCode: 6 });
+    expect(screen.toJSON()).toBeNull();
+  });
+});

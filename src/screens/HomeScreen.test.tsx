@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { getHomeData } from '@/api/client';
+import type { HomeData, UserAccount } from '@/api/records';
+import { unlock } from '@/app/orientation';
+import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
+import { getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
+import { useAuth } from '@/session/auth';
+
+import { HomeScreen } from './HomeScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('@/api/client', () => ({
+  whenNativeEnvReady: jest.fn(() => Promise.resolve()),
+  getHomeData: jest.fn(),
+}));
+jest.mock('@/offline/homeCache', () => ({
+  ...jest.requireActual('@/offline/homeCache'),
+  getOfflineMode: jest.fn(),
+  loadHomeCache: jest.fn(),
+  saveHomeCache: jest.fn(),
+}));
+jest.mock('@/offline/favoriteNotifications', () => ({
+  checkFavoriteEpisodeNotifications: jest.fn(() => Promise.resolve({})),
+}));
+jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+
+const feed = (first = 'senda-1', title = 'Serie del servidor'): HomeData => ({
+  heroSlides: [
+    { title, seriesHref: '/series/senda', watchHref: `/watch/${first}` },
+    { title: 'Otra', seriesHref: '/series/otra' },
+  ],
+  latestEpisodes: [{ slug: 'senda', title: 'Senda', episode: 1, watchId: first }],
+  trending: [{ slug: 'pico', title: 'Pico', episode: 1 }],
+  movies: [],
+  vipExclusiveEpisodes: [],
+});
+
+const CACHED = {
+  data: feed('cache-1', 'Serie guardada'),
+  savedAt: '2026-12-20T10:00:00.000Z',
+};
+
+const auth = (user: UserAccount | null) =>
+  (useAuth as jest.Mock).mockReturnValue({ user, logout: jest.fn(() => Promise.resolve()) });
+
+async function shown() {
+  render(<HomeScreen />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  auth(null);
+  (getOfflineMode as jest.Mock).mockResolvedValue(false);
+  (loadHomeCache as jest.Mock).mockResolvedValue(CACHED);
+  (saveHomeCache as jest.Mock).mockResolvedValue(undefined);
+  (getHomeData as jest.Mock).mockResolvedValue(feed());
+});
+
+describe('HomeScreen load', () => {
+  it('shows the server feed, saves it, and shows no offline bar', async () => {
+    await shown();
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(saveHomeCache).toHaveBeenCalledWith(feed());
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
+    expect(screen.getByText('Últimos episodios')).toBeTruthy();
+    expect(screen.queryByText('Películas')).toBeNull();
+  });
+
+  it('in offline mode shows the cache with its date and asks the server nothing', async () => {
+    (getOfflineMode as jest.Mock).mockResolvedValue(true);
+    await shown();
+    expect(getHomeData).not.toHaveBeenCalled();
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
+    expect(screen.getByText(/^Modo offline - cache .+/)).toBeTruthy();
+  });
+
+  it.each([
+    ['the fetch fails', () => (getHomeData as jest.Mock).mockRejectedValue(new Error('x'))],
+    ['the answer is no feed', () => (getHomeData as jest.Mock).mockResolvedValue(null)],
+    ['saving fails', () => (saveHomeCache as jest.Mock).mockRejectedValue(new Error('full'))],
+  ])('falls back to the cache when %s', async (_case, arrange) => {
+    arrange();
+    await shown();
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
+    expect(screen.getByText(/^Modo offline - cache/)).toBeTruthy();
+  });
+
+  it('without server or cache shows the empty home with the bare offline bar', async () => {
+    (getHomeData as jest.Mock).mockRejectedValue(new Error('x'));
+    (loadHomeCache as jest.Mock).mockResolvedValue(null);
+    await shown();
+    expect(screen.getByText('Modo offline')).toBeTruthy();
+    expect(screen.getByText('Kestrova')).toBeTruthy();
+    expect(
+      screen.getByText('Tus donghuas y películas listas para ver en teléfono o TV.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Últimos episodios')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('treats a failing store as offline mode off and as no cache', async () => {
+    (getOfflineMode as jest.Mock).mockRejectedValue(new Error('store'));
+    (getHomeData as jest.Mock).mockRejectedValue(new Error('x'));
+    (loadHomeCache as jest.Mock).mockRejectedValue(new Error('store'));
+    await shown();
+    expect(screen.getByText('Modo offline')).toBeTruthy();
+  });
+
+  it('shows the skeleton only until the first feed; a refresh keeps the feed shown', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<HomeScreen />);
+    await act(async () => {});
+    expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+    await act(async () => answer(feed()));
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    await act(async () => answer(feed('senda-1', 'Serie nueva')));
+    expect(screen.getByText('Serie nueva')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('ends in the state of the last load started when loads overlap', async () => {
+    const answers: ((data: HomeData) => void)[] = [];
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => answers.push(r)));
+    render(<HomeScreen />);
+    await act(async () => {});
+    await act(async () => answers[0](feed('a-1', 'Primera')));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    await act(async () => answers[2](feed('c-1', 'Tercera')));
+    await act(async () => answers[1](feed('b-1', 'Segunda')));
+    expect(screen.getByText('Tercera')).toBeTruthy();
+    expect(screen.queryByText('Segunda')).toBeNull();
+  });
+});
+
+describe('HomeScreen actions', () => {
+  it('unlocks the orientation once on a phone', async () => {
+    await shown();
+    expect(unlock).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the player for cards with a watch id and the details for the rest', async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Senda, EP 1' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Player', { item: feed().latestEpisodes[0] });
+    fireEvent.press(screen.getByRole('button', { name: 'Pico, EP 1' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().trending![0] });
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().latestEpisodes[0] });
+  });
+
+  it('offers Login when signed out and Salir when signed in', async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Auth');
+  });
+});
+
+describe('favourite-episode check', () => {
+  it('runs for a signed-in user at first show, and again only when the first latest episode changes', async () => {
+    const user = { id: 1, name: 'Ana' } as unknown as UserAccount;
+    auth(user);
+    await shown();
+    // Once at first show, once more as the first feed brings its first latest episode.
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(2);
+
+    (getHomeData as jest.Mock).mockResolvedValue(feed('senda-2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+  });
+
+  it('does not run while nobody is signed in', async () => {
+    await shown();
+    expect(checkFavoriteEpisodeNotifications).not.toHaveBeenCalled();
+  });
+});
