@@ -8,7 +8,6 @@ import type { HomeData, MediaItem } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
-import { FOCUS_SCROLL_STYLE } from '@/native/focusScroll';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { cachedHomeFeed, getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
 import { useAuth } from '@/session/auth';
@@ -134,7 +133,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView
-      style={[styles.page, FOCUS_SCROLL_STYLE]}
+      style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

@@ -1,3 +1,145 @@
-// Arrow keys move the focus between focusable controls, as a TV remote does. The polyfill starts
-// listening on the window's load event, so it must be part of the first bundle.
-import 'spatial-navigation-polyfill';
+// Arrow keys move the focus between focusable controls, as a TV remote's directional pad does.
+// Scoring follows the usual TV rule: the distance along the key's axis weighs 13 times as much
+// (squared) as the offset across it, so the nearest control in line wins over a closer one aside.
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const ARROWS: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// A focused control grows a little; its neighbours may overlap its grown edge by this much.
+const GROWTH_TOLERANCE = 14;
+
+/** The index of the best candidate in the direction, or -1 when there is none. */
+export function chooseNext(from: Box, direction: Direction, candidates: readonly Box[]): number {
+  const fromCx = (from.left + from.right) / 2;
+  const fromCy = (from.top + from.bottom) / 2;
+  let best = -1;
+  let bestScore = Infinity;
+  candidates.forEach((box, index) => {
+    const cx = (box.left + box.right) / 2;
+    const cy = (box.top + box.bottom) / 2;
+    let major: number;
+    let minor: number;
+    switch (direction) {
+      case 'right':
+        if (box.left < from.right - GROWTH_TOLERANCE || cx <= fromCx) return;
+        major = Math.max(0, box.left - from.right);
+        minor = Math.abs(cy - fromCy);
+        break;
+      case 'left':
+        if (box.right > from.left + GROWTH_TOLERANCE || cx >= fromCx) return;
+        major = Math.max(0, from.left - box.right);
+        minor = Math.abs(cy - fromCy);
+        break;
+      case 'down':
+        if (box.top < from.bottom - GROWTH_TOLERANCE || cy <= fromCy) return;
+        major = Math.max(0, box.top - from.bottom);
+        minor = Math.abs(cx - fromCx);
+        break;
+      case 'up':
+        if (box.bottom > from.top + GROWTH_TOLERANCE || cy >= fromCy) return;
+        major = Math.max(0, from.top - box.bottom);
+        minor = Math.abs(cx - fromCx);
+        break;
+    }
+    const score = 13 * major * major + minor * minor;
+    if (score < bestScore) {
+      bestScore = score;
+      best = index;
+    }
+  });
+  return best;
+}
+
+function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  return (
+    el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'checkbox')
+  );
+}
+
+// Inside a text field the arrows move the caret until it reaches the field's edge.
+function caretKeepsKey(el: HTMLInputElement | HTMLTextAreaElement, direction: Direction): boolean {
+  const { selectionStart, selectionEnd, value } = el;
+  if (selectionStart === null || selectionEnd === null) return false;
+  const atStart = selectionStart === 0 && selectionEnd === 0;
+  const atEnd = selectionStart === value.length && selectionEnd === value.length;
+  if (direction === 'left') return !atStart;
+  if (direction === 'right') return !atEnd;
+  if (el instanceof HTMLTextAreaElement) return direction === 'up' ? !atStart : !atEnd;
+  return false;
+}
+
+function candidatesIn(scope: ParentNode, except: Element | null): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    // Hidden screens of the stack are not displayed: they have no boxes.
+    if (el !== except && el.getClientRects().length > 0) found.push(el);
+  }
+  return found;
+}
+
+function currentScope(): ParentNode {
+  const dialogs = document.querySelectorAll('[aria-modal="true"]');
+  return dialogs.length ? dialogs[dialogs.length - 1] : document;
+}
+
+function move(direction: Direction, active: HTMLElement | null): boolean {
+  const scope = currentScope();
+  const inScope =
+    active && scope !== document && !(scope as Element).contains(active) ? null : active;
+  const candidates = candidatesIn(scope, inScope);
+  if (candidates.length === 0) return false;
+  let target: HTMLElement | undefined;
+  if (!inScope || inScope === document.body) {
+    // Nothing focused yet: start from the first control on screen.
+    target =
+      candidates.find((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      }) ?? candidates[0];
+  } else {
+    const index = chooseNext(
+      inScope.getBoundingClientRect(),
+      direction,
+      candidates.map((el) => el.getBoundingClientRect()),
+    );
+    target = candidates[index];
+  }
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  return true;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const direction = ARROWS[event.key];
+  if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+    return;
+  const active = document.activeElement as HTMLElement | null;
+  if (isTextField(active) && caretKeepsKey(active, direction)) return;
+  if (move(direction, active)) event.preventDefault();
+}
+
+let installed = false;
+
+/** Starts arrow-key focus movement for the page; safe to call more than once. */
+export function installSpatialNavigation(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', onKeyDown);
+}

@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
-import { FOCUS_SCROLL_STYLE } from '@/native/focusScroll';
 import { colors } from '@/ui/colors';
 import { ContentCard } from '@/ui/ContentCard';
 
@@ -41,7 +40,6 @@ export const Section = memo(function Section({ title, data, onPress }: SectionPr
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
-        style={FOCUS_SCROLL_STYLE}
         contentContainerStyle={styles.row}
       />
     </View>

@@ -1,0 +1,50 @@
+import { chooseNext, type Box } from './spatialNavigation';
+
+const box = (left: number, top: number, width = 100, height = 60): Box => ({
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
+});
+
+describe('choosing the next control for an arrow key', () => {
+  // A hero with two buttons bottom-left, three top buttons at the right, and a row of cards.
+  const explorar = box(80, 390, 120, 46);
+  const actualizar = box(212, 390, 130, 46);
+  const buscar = box(984, 60, 54, 54);
+  const login = box(1116, 64, 90, 46);
+  const cards = [0, 1, 2, 3, 4, 5, 6].map((i) => box(62 + i * 184, 590, 168, 252));
+  const all = [explorar, actualizar, buscar, login, ...cards];
+  const next = (from: Box, dir: Parameters<typeof chooseNext>[1]) => {
+    const others = all.filter((b) => b !== from);
+    const i = chooseNext(from, dir, others);
+    return i < 0 ? null : others[i];
+  };
+
+  it.each([
+    ['right from Explorar', explorar, 'right', actualizar],
+    ['left from Actualizar', actualizar, 'left', explorar],
+    ['down from Explorar', explorar, 'down', cards[0]],
+    ['right along the row', cards[2], 'right', cards[3]],
+    ['left along the row', cards[3], 'left', cards[2]],
+    ['up from a card under the hero buttons', cards[0], 'up', explorar],
+    ['right from the last top button', login, 'right', null],
+    ['up from the top buttons', buscar, 'up', null],
+  ])('%s', (_name, from, dir, expected) => {
+    expect(next(from, dir as never)).toBe(expected);
+  });
+
+  it('from the top buttons down, reaches the hero buttons before the row further down', () => {
+    // The card straight below is twice as far as the hero buttons, which sit far to the left.
+    expect(next(login, 'down')).toBe(actualizar);
+  });
+
+  it('still finds the neighbour of a focused card that has grown over the gap', () => {
+    const grown: Box = { left: 56, top: 581, right: 236, bottom: 851 };
+    expect(chooseNext(grown, 'right', [cards[1]])).toBe(0);
+  });
+
+  it('finds nothing without candidates', () => {
+    expect(chooseNext(explorar, 'down', [])).toBe(-1);
+  });
+});
