@@ -106,19 +106,26 @@ async function focusFigures() {
       window.__moves = [];
       let pressedAt = 0;
       window.addEventListener('keydown', () => (pressedAt = performance.now()), true);
-      window.addEventListener('focusin', () => {
-        const focusedAt = performance.now();
-        // React applies the focus look in a task right after the event; then the frame is drawn.
-        setTimeout(() => {
-          const settledAt = performance.now();
-          requestAnimationFrame(() =>
-            window.__moves.push({
-              focus: focusedAt - pressedAt,
-              settled: settledAt - pressedAt,
-              frame: performance.now() - pressedAt,
-            }),
-          );
-        }, 0);
+      // The focus look is committed when React restyles the focused card: seen by an observer.
+      let focused = null;
+      let focusedAt = 0;
+      new MutationObserver(() => {
+        if (!focused) return;
+        const committedAt = performance.now();
+        const move = { focus: focusedAt - pressedAt, settled: committedAt - pressedAt };
+        focused = null;
+        requestAnimationFrame(() => {
+          move.frame = performance.now() - pressedAt;
+          window.__moves.push(move);
+        });
+      }).observe(document.body, {
+        attributes: true,
+        subtree: true,
+        attributeFilter: ['style', 'class'],
+      });
+      window.addEventListener('focusin', (event) => {
+        focused = event.target;
+        focusedAt = performance.now();
       });
     });
     for (let i = 0; i < presses; i += 1) {
