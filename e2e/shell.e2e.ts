@@ -52,6 +52,13 @@ test.describe('as a TV, by remote keys', () => {
 
     await page.getByRole('button', { name: 'Volver' }).press('Enter');
     await homeShown(page);
+
+    // The link is taken once: a reload starts on Home again, with the TV choice kept.
+    expect(new URL(page.url()).searchParams.get('link')).toBeNull();
+    await page.reload();
+    await homeShown(page);
+    await expect(page.getByRole('heading', { name: 'Details' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
   });
 
   test.describe('links that are not watch links', () => {

@@ -1,6 +1,7 @@
 import { getProfileNotifications, whenNativeEnvReady } from '@/api/client';
 import type { EpisodeNotice, Id } from '@/api/records';
 import { hostMethod } from '@/native/host';
+import { log } from '@/native/log';
 import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
 
 export const FAVORITE_NOTIFICATIONS_ENABLED_KEY = 'kestrova.favorite.notifications.enabled.v1';
@@ -127,6 +128,6 @@ export async function favoriteEpisodeCheckTask(): Promise<void> {
   try {
     await checkFavoriteEpisodeNotifications();
   } catch (error) {
-    console.warn('[BackgroundTask] Error checking notifications:', error);
+    log.warn('[BackgroundTask] Error checking notifications:', error);
   }
 }
