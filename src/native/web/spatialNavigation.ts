@@ -122,8 +122,33 @@ function move(direction: Direction, active: HTMLElement | null): boolean {
   }
   if (!target) return false;
   target.focus({ preventScroll: true });
-  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  reveal(target);
   return true;
+}
+
+// Room kept between a focused control and the screen's edge, so its grown outline and its
+// neighbourhood stay in sight.
+const EDGE_MARGIN = 32;
+
+function scrollableParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+      return node;
+    }
+  }
+  return null;
+}
+
+function reveal(target: HTMLElement): void {
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const rect = target.getBoundingClientRect();
+  const below = rect.bottom - (window.innerHeight - EDGE_MARGIN);
+  const above = EDGE_MARGIN - rect.top;
+  const page = below > 0 || above > 0 ? scrollableParent(target) : null;
+  if (!page) return;
+  if (rect.height + 2 * EDGE_MARGIN > window.innerHeight) return;
+  page.scrollBy({ top: below > 0 ? below : -above });
 }
 
 function onKeyDown(event: KeyboardEvent): void {

@@ -49,12 +49,13 @@ export const Section = memo(function Section({ title, data, onPress }: SectionPr
 const styles = StyleSheet.create({
   section: { marginTop: 32, paddingLeft: 18 },
   title: {
-    marginBottom: 14,
+    // With the row's top padding this makes the 14 units between title and cards.
+    marginBottom: 4,
     color: colors.text,
     fontSize: 22,
     fontWeight: '900',
     textTransform: 'uppercase',
   },
-  // Room for a focused card to grow without being clipped by the list.
-  row: { paddingVertical: 14, paddingHorizontal: 8 },
+  // Room for a focused card to grow and glow without being clipped by the list.
+  row: { paddingTop: 10, paddingBottom: 28, paddingHorizontal: 8 },
 });
