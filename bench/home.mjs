@@ -3,8 +3,6 @@
 // - the same for an offline start (both servers down, cached feed from the app shell);
 // - p95 time from an arrow key to the next card's focus on a home of 4 rows of 200 cards;
 // - the initial JavaScript size of the web build.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,20 +11,14 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
 import { startService } from './service.mjs';
-import { kb, median, percentile, scriptSizes } from './webBuild.mjs';
+import { ensureWebBuild, kb, median, percentile, scriptSizes } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const presses = Number(process.env.BENCH_PRESSES ?? 80);
 
-if (!existsSync(path.join(dist, 'index.html')) || process.argv.includes('--build')) {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(1);
-}
+ensureWebBuild(dist, process.argv.includes('--build'));
 
 const sizes = scriptSizes(dist);
 const executablePath = findChromium();

@@ -1,7 +1,5 @@
 // Start-up figures of the web build: initial JavaScript size, and the time from navigation start
 // to the first paint of "Home" in Chromium (median over several runs, cold and warm cache).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,20 +8,14 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 import { serveDist } from '../e2e/support/staticServer.mjs';
 
-import { kb, median, scriptSizes } from './webBuild.mjs';
+import { ensureWebBuild, kb, median, scriptSizes } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const SIZE_GOAL_GZIP = 250 * 1024;
 
-if (!existsSync(path.join(dist, 'index.html')) || process.argv.includes('--build')) {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(1);
-}
+ensureWebBuild(dist, process.argv.includes('--build'));
 
 const sizes = scriptSizes(dist);
 console.log('Initial JavaScript of the web build:');

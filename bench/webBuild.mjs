@@ -1,7 +1,19 @@
 // Shared by the web benchmarks: the build's initial scripts and their sizes.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+/** Builds the web app into dist/ when it is missing, or always when asked. */
+export function ensureWebBuild(dist, always = false) {
+  if (!always && existsSync(path.join(dist, 'index.html'))) return;
+  const root = path.join(dist, '..');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(1);
+}
 
 export function initialScripts(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
