@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
-import { serveDist } from '../e2e/support/staticServer.mjs';
 
+import { startService } from './service.mjs';
 import { ensureWebBuild, kb, median, scriptSizes } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,8 +34,7 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const port = 8790;
-const server = await serveDist(dist, port);
+const service = await startService({ port: 8780 });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 // Records when the first focusable control of the home screen is on screen and painted.
@@ -46,13 +45,18 @@ const probe = () => {
     requestAnimationFrame(() => setTimeout(() => (window.__homePaint ??= performance.now()), 0));
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') window.__fcp ??= entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
 };
 
 async function measure(page) {
-  await page.goto(`http://localhost:${port}/`);
+  await page.goto(`${service.base}/`);
   await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 15000 });
   return page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    fcp: window.__fcp ?? NaN,
     home: window.__homePaint,
   }));
 }
@@ -68,15 +72,16 @@ for (let i = 0; i < runs; i += 1) {
   await context.close();
 }
 await browser.close();
-server.close();
+service.close();
 
-const ms = (v) => `${v.toFixed(0)} ms`;
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+const fcpOf = (list) => list.map((r) => r.fcp).filter(Number.isFinite);
 console.log(
-  `\nNavigation start to first paint of Home, median of ${runs} runs (Chromium, localhost):`,
+  `\nNavigation start to first paint of Home, median of ${runs} runs (Chromium, stand-in service on localhost):`,
 );
 console.log(
-  `  cold cache: first contentful paint ${ms(median(cold.map((r) => r.fcp)))}, Home painted ${ms(median(cold.map((r) => r.home)))}`,
+  `  cold cache: first contentful paint ${ms(median(fcpOf(cold)))}, Home painted ${ms(median(cold.map((r) => r.home)))}`,
 );
 console.log(
-  `  warm cache: first contentful paint ${ms(median(warm.map((r) => r.fcp)))}, Home painted ${ms(median(warm.map((r) => r.home)))}`,
+  `  warm cache: first contentful paint ${ms(median(fcpOf(warm)))}, Home painted ${ms(median(warm.map((r) => r.home)))}`,
 );

@@ -46,6 +46,7 @@ export function scriptSizes(dist) {
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function median(values) {
+  if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
