@@ -1,5 +1,3 @@
-import { startServiceWorker } from './web/serviceWorker';
-
 /** How often a registered task runs again while the page stays open. */
 export const BACKGROUND_TASK_INTERVAL_MS = 15 * 60 * 1000;
 
@@ -11,12 +9,10 @@ function afterLoad(run: () => void): void {
 
 /**
  * A browser has no headless runner: the page runs the task once it has loaded and then on a timer
- * for as long as it is open. The service worker (offline shell, notification clicks) starts here
- * too, at the one place every web start passes through.
+ * for as long as it is open.
  */
 export function registerBackgroundTask(_name: string, task: () => Promise<void>): void {
   if (typeof window === 'undefined') return;
-  startServiceWorker();
   const run = () => {
     task().catch(() => undefined);
   };
