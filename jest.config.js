@@ -6,7 +6,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.{ts,tsx}',
+        '<rootDir>/scripts/**/*.test.{ts,tsx}',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transformIgnorePatterns: [appTransformIgnore],
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
