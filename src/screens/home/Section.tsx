@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
@@ -11,14 +11,26 @@ export interface SectionProps {
   onPress: (item: MediaItem) => void;
 }
 
+/**
+ * Each card's identity: kind, slug, episode and the row's title. A feed may list the same episode
+ * twice; the repeats get a suffix, as equal keys would make the list drop or mix up cards.
+ */
+export function cardKeys(data: readonly MediaItem[], title: string): string[] {
+  const seen = new Map<string, number>();
+  return data.map((item) => {
+    const key = `${item.kind ?? 'episode'}-${item.slug}-${item.episode}-${title}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
+
 // The card width plus its right margin: lets the list place items without measuring them.
 const CARD_STRIDE = 168 + 16;
 
 export const Section = memo(function Section({ title, data, onPress }: SectionProps) {
-  const keyOf = useCallback(
-    (item: MediaItem) => `${item.kind ?? 'episode'}-${item.slug}-${item.episode}-${title}`,
-    [title],
-  );
+  const keys = useMemo(() => cardKeys(data, title), [data, title]);
+  const keyOf = useCallback((_item: MediaItem, index: number) => keys[index], [keys]);
   const renderItem: ListRenderItem<MediaItem> = useCallback(
     ({ item }) => <ContentCard item={item} onPress={onPress} />,
     [onPress],
