@@ -222,6 +222,23 @@ test.describe('update prompt', () => {
     await expect(page.getByText('¡Nueva Versión Disponible!')).toBeVisible();
   });
 
+  test('on a TV the dialog keeps the focus while the home loads behind it', async ({ page }) => {
+    await setVersion({ versionCode: 8, versionName: '0.3.0' });
+    await setFaults('production', { delay: '/api/mobile/home=1500' });
+    await page.goto('/?tv=1');
+    const later = page.getByRole('button', { name: 'Más tarde' });
+    await expect(later).toBeVisible();
+    await expect(explorar(page)).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await expect.poll(() => focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
+    await later.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('¡Nueva Versión Disponible!')).toHaveCount(0);
+  });
+
   test('the same build as installed shows nothing', async ({ page }) => {
     await setVersion({ versionCode: 6 });
     await page.goto('/');
