@@ -157,6 +157,26 @@ test.describe('by remote keys only, as a TV', () => {
   });
 });
 
+test.describe('coming back, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('the focus returns to the card that was opened', async ({ page }) => {
+    await page.goto('/?tv=1');
+    await expect(explorar(page)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(page)).toBe('Tendencias');
+    await page.keyboard.press('ArrowRight');
+    const opened = await focusedName(page);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(explorar(page)).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe(opened);
+    await expect.poll(() => focusedRow(page)).toBe('Tendencias');
+  });
+});
+
 test.describe('offline', () => {
   test('with both servers gone the cached feed shows with its date; offline mode asks nothing', async ({
     page,

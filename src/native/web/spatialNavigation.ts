@@ -106,12 +106,14 @@ function move(direction: Direction, active: HTMLElement | null): boolean {
   if (candidates.length === 0) return false;
   let target: HTMLElement | undefined;
   if (!inScope || inScope === document.body) {
-    // Nothing focused yet: start from the first control on screen.
+    // Nothing focused: back to the last control still shown, else the first one on screen.
     target =
+      lastShown(scope) ??
       candidates.find((el) => {
         const r = el.getBoundingClientRect();
         return r.bottom > 0 && r.top < window.innerHeight;
-      }) ?? candidates[0];
+      }) ??
+      candidates[0];
   } else {
     const index = chooseNext(
       inScope.getBoundingClientRect(),
@@ -160,11 +162,59 @@ function onKeyDown(event: KeyboardEvent): void {
   if (move(direction, active)) event.preventDefault();
 }
 
+// Recently focused controls, newest first: where the focus goes back to when its control vanishes
+// (a screen closed over it, a list recycled it) and nothing else took it.
+const recent: WeakRef<HTMLElement>[] = [];
+const RECENT_LIMIT = 24;
+const RESTORE_DELAY_MS = 120;
+
+function remember(event: FocusEvent): void {
+  const el = event.target;
+  if (!(el instanceof HTMLElement)) return;
+  const index = recent.findIndex((ref) => ref.deref() === el);
+  if (index >= 0) recent.splice(index, 1);
+  recent.unshift(new WeakRef(el));
+  if (recent.length > RECENT_LIMIT) recent.length = RECENT_LIMIT;
+}
+
+function lastShown(scope: ParentNode): HTMLElement | null {
+  for (const ref of recent) {
+    const el = ref.deref();
+    if (!el || !el.isConnected || el.getClientRects().length === 0) continue;
+    if (scope !== document && !(scope as Element).contains(el)) continue;
+    return el;
+  }
+  return null;
+}
+
+function restoreFocus(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body) return;
+  const el = lastShown(currentScope());
+  if (!el) return;
+  el.focus({ preventScroll: true });
+  reveal(el);
+}
+
+function onFocusOut(event: FocusEvent): void {
+  // Wait for a screen change to settle: the screen below shows again a moment later.
+  if (event.relatedTarget === null) setTimeout(restoreFocus, RESTORE_DELAY_MS);
+}
+
 let installed = false;
 
-/** Starts arrow-key focus movement for the page; safe to call more than once. */
-export function installSpatialNavigation(): void {
+/**
+ * Starts arrow-key focus movement for the page; safe to call more than once. With `keepFocus` (a
+ * TV, where there is no pointer) a focus lost to nothing returns to the last control still shown.
+ */
+export function installSpatialNavigation({
+  keepFocus = false,
+}: { keepFocus?: boolean } = {}): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKeyDown);
+  if (keepFocus) {
+    window.addEventListener('focusin', remember);
+    window.addEventListener('focusout', onFocusOut);
+  }
 }
