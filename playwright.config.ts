@@ -1,4 +1,3 @@
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
@@ -11,7 +10,8 @@ import {
   E2E_WEB_DIR,
 } from './e2e/support/ports.mjs';
 
-const dbFile = path.join(tmpdir(), `kestrova-e2e-${Date.now()}.sqlite`);
+// The journeys reset the service's data before each test; scripts/e2e.mjs starts it afresh.
+const dbFile = path.resolve('test-results', 'e2e-service', 'kestrova.sqlite');
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,6 +1,7 @@
 // Browser journeys: builds the web app, then runs Playwright on the Chromium found here.
 // Without a Chromium it says so and skips only the journeys.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,9 @@ if (process.env.KESTROVA_SKIP_WEB_BUILD !== '1') {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+
+// A fresh database for the journeys' own service, seeded on its start.
+rmSync(path.join(root, 'test-results', 'e2e-service'), { recursive: true, force: true });
 
 const run = spawnSync(
   process.execPath,
