@@ -102,10 +102,11 @@ export function parseFaults(delays: string | undefined, failures: string | undef
   for (const [prefix, ms] of pairs(delays, 'KESTROVA_DELAY')) {
     rule(prefix).delayMs = int(ms, 0, 'KESTROVA_DELAY');
   }
-  for (const [prefix, spec] of pairs(failures, 'KESTROVA_FAILURE_RATE')) {
-    const [rate, mode] = spec.split(':');
+  for (const [prefix, setting] of pairs(failures, 'KESTROVA_FAILURE_RATE')) {
+    const [rate, mode] = setting.split(':');
     const n = Number(rate);
-    if (!(n >= 0 && n <= 1)) throw new Error(`KESTROVA_FAILURE_RATE: la tasa va de 0 a 1: ${spec}`);
+    if (!(n >= 0 && n <= 1))
+      throw new Error(`KESTROVA_FAILURE_RATE: la tasa va de 0 a 1: ${setting}`);
     const r = rule(prefix);
     r.failureRate = n;
     r.failureMode = mode === 'reset' ? 'reset' : 'status';

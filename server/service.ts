@@ -37,9 +37,13 @@ export class Service {
     service.reloadCatalogue = () => {
       catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed);
     };
-    for (const spec of settings.instances) {
-      service.instances.set(spec.name, {
-        state: { name: spec.name, port: spec.port, faults: settings.faults.map((f) => ({ ...f })) },
+    for (const instance of settings.instances) {
+      service.instances.set(instance.name, {
+        state: {
+          name: instance.name,
+          port: instance.port,
+          faults: settings.faults.map((f) => ({ ...f })),
+        },
         app: null,
       });
     }
