@@ -80,10 +80,18 @@ test.describe('first start', () => {
   test('a card with a watch id opens the player, one without opens the details', async ({
     page,
   }) => {
+    const trailerPaused = () =>
+      page
+        .locator('[data-testid="hero-trailer"] video')
+        .evaluate((v: HTMLVideoElement) => v.paused);
     await page.goto('/');
+    await expect.poll(trailerPaused).toBe(false);
     await row(page, 'Últimos episodios').getByRole('button').first().click();
     await expect(page.getByRole('heading', { name: 'Player' })).toBeVisible();
+    // The muted trailer rests while another screen covers the home.
+    await expect.poll(trailerPaused).toBe(true);
     await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(trailerPaused).toBe(false);
 
     await row(page, 'Películas').getByRole('button').first().click();
     await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();

@@ -14,6 +14,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => true,
 }));
 jest.mock('@/api/client', () => ({
   whenNativeEnvReady: jest.fn(() => Promise.resolve()),

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
@@ -72,6 +72,7 @@ async function loadFeed(): Promise<Shown & { offline: boolean; fresh?: HomeData 
 export function HomeScreen() {
   const navigation = useNavigation<Nav>();
   const { user, logout } = useAuth();
+  const focused = useIsFocused();
 
   const [shown, setShown] = useState<Shown>({ data: null, fromCache: false, cacheTime: null });
   const [offline, setOffline] = useState(false);
@@ -150,6 +151,7 @@ export function HomeScreen() {
         slideCount={slides.length}
         heroIndex={heroIndex}
         signedIn={user != null}
+        visible={focused}
         onSearch={() => navigation.navigate('Search')}
         onSettings={() => navigation.navigate('Settings')}
         onAccount={account}

@@ -26,6 +26,8 @@ export interface HeroAreaProps {
   slideCount: number;
   heroIndex: number;
   signedIn: boolean;
+  /** False while another screen covers the home: the trailer then rests. */
+  visible: boolean;
   onSearch: () => void;
   onSettings: () => void;
   onAccount: () => void;
@@ -38,6 +40,7 @@ export function HeroArea({
   slideCount,
   heroIndex,
   signedIn,
+  visible,
   onSearch,
   onSettings,
   onAccount,
@@ -58,7 +61,7 @@ export function HeroArea({
           resizeMode="cover"
           muted
           repeat
-          paused={false}
+          paused={!visible}
           interactive={false}
           buffer={TRAILER_BUFFER}
           style={styles.trailer}
