@@ -1,32 +1,16 @@
 import type { Backend } from '@/test/backend';
 import { loadBackend } from '@/test/backend';
 import { createFakeSessionStorage, type FakeSessionStorage } from '@/test/fakeSessionStorage';
-import {
-  closedPortUrl,
-  healthy,
-  type LoopbackServer,
-  type Reply,
-  startLoopbackServer,
-} from '@/test/loopbackServer';
+import { healthy, type LoopbackServer, serverPairForFile, type Reply } from '@/test/loopbackServer';
 import { installNodeFetch } from '@/test/nodeFetch';
 
 installNodeFetch();
 
+const servers = serverPairForFile();
 let a: LoopbackServer;
 let b: LoopbackServer;
 let closed: string;
-
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-  closed = await closedPortUrl();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-beforeEach(() => {
-  a.handle(healthy());
-  b.handle(healthy());
-  a.requests.length = 0;
-  b.requests.length = 0;
-});
+beforeAll(() => ({ a, b, closed } = servers));
 
 type Connected = Backend & { fake: FakeSessionStorage };
 

@@ -1,9 +1,9 @@
 import { loadBackend } from '@/test/backend';
 import { createFakeSessionStorage, deferred } from '@/test/fakeSessionStorage';
 import {
-  closedPortUrl,
   healthy,
   type LoopbackServer,
+  serverPairForFile,
   startLoopbackServer,
 } from '@/test/loopbackServer';
 import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
@@ -22,21 +22,11 @@ installNodeFetch();
 const DAY = 86400000;
 const NOW = 1_750_000_000_000;
 
+const servers = serverPairForFile();
 let a: LoopbackServer;
 let b: LoopbackServer;
 let closed: string;
-
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-  closed = await closedPortUrl();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-beforeEach(() => {
-  a.handle(healthy());
-  b.handle(healthy());
-  a.requests.length = 0;
-  b.requests.length = 0;
-});
+beforeAll(() => ({ a, b, closed } = servers));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -117,3 +117,30 @@ export async function closedPortUrl(): Promise<string> {
 export function healthy(rest: Handler = () => ({ status: 404 })): Handler {
   return (req) => (req.path === '/api/mobile/version' ? { body: { versionCode: 7 } } : rest(req));
 }
+
+export interface ServerPair {
+  a: LoopbackServer;
+  b: LoopbackServer;
+  /** A base URL on which nothing listens. */
+  closed: string;
+}
+
+/**
+ * Two loopback servers and a closed port for a whole test file, both answering as healthy servers
+ * with an empty request log at the start of every test. Filled in before the file's tests run.
+ */
+export function serverPairForFile(): ServerPair {
+  const pair = {} as ServerPair;
+  beforeAll(async () => {
+    [pair.a, pair.b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
+    pair.closed = await closedPortUrl();
+  });
+  afterAll(() => Promise.all([pair.a.close(), pair.b.close()]));
+  beforeEach(() => {
+    for (const server of [pair.a, pair.b]) {
+      server.handle(healthy());
+      server.requests.length = 0;
+    }
+  });
+  return pair;
+}
