@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { StatusBar } from 'react-native';
+import { BackHandler, StatusBar } from 'react-native';
 
+import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { screenFor } from '@/screens/registry';
@@ -29,11 +30,16 @@ export function App() {
 
   useEffect(() => subscribeLinks(openDeepUrl), []);
 
+  // A dialog, menu or field that is shown takes the system Back before the stack does.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchBack);
+    return () => subscription.remove();
+  }, []);
+
   // Remotes and keyboards without a system back action step back through the stack.
   useRemoteKeys((event) => {
-    if (event.eventType === 'back' && navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.goBack();
-    }
+    if (event.eventType !== 'back' || dispatchBack()) return;
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   });
 
   const onReady = useCallback(() => {
