@@ -479,3 +479,51 @@ describe('profile lists', () => {
     ]);
   });
 });
+
+describe('a server that does not answer in time', () => {
+  const LIMIT = 300;
+  const timed = async (current: string, other: string) => {
+    const backend = await connect(current, other);
+    backend.client.setRequestTimeoutMs(LIMIT);
+    return backend;
+  };
+  const elapsed = async (work: Promise<unknown>) => {
+    const started = Date.now();
+    const outcome = await work.catch((error: unknown) => error);
+    return { outcome, ms: Date.now() - started };
+  };
+
+  test.each([
+    ['accepts and never answers', { delayMs: 60_000 }],
+    ['sends half a body and stalls', { stallHalfway: true, body: { latestEpisodes: [] } }],
+    ['answers after the limit', { delayMs: LIMIT * 3 }],
+  ] as const)('a GET to a server that %s is repeated on the healthy one', async (_, reply) => {
+    const { client, endpoints } = await timed(a.url, b.url);
+    a.handle(route('/api/mobile/home', reply));
+    b.handle(route('/api/mobile/home', { body: { latestEpisodes: [{ slug: 'b' }] } }));
+    const { outcome, ms } = await elapsed(client.getHomeData());
+    expect(outcome).toEqual({ latestEpisodes: [{ slug: 'b' }] });
+    expect(ms).toBeLessThan(LIMIT * 3);
+    expect(endpoints.API_BASE_URL).toBe(b.url);
+  });
+
+  test('with no other server, the GET fails as unreachable within the limit', async () => {
+    const { client } = await timed(a.url, closed);
+    a.handle(route('/api/mobile/home', { delayMs: 60_000 }));
+    const { outcome, ms } = await elapsed(client.getHomeData());
+    expect(outcome).toBeInstanceOf(client.RequestTimeoutError);
+    expect(outcome).not.toBeInstanceOf(client.ApiError);
+    expect(ms).toBeLessThan(LIMIT * 2);
+  });
+
+  test('a stalled POST fails within the limit, is not repeated, and the switch follows', async () => {
+    const { client, endpoints } = await timed(a.url, b.url);
+    a.handle(route('/api/auth/change-password', { delayMs: 60_000 }));
+    const { outcome, ms } = await elapsed(client.changePassword('old', 'new'));
+    expect(outcome).toBeInstanceOf(client.RequestTimeoutError);
+    expect(ms).toBeLessThan(LIMIT * 2);
+    expect(hits(b, '/api/auth/change-password')).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(endpoints.API_BASE_URL).toBe(b.url);
+  });
+});

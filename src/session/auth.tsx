@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 
@@ -57,16 +58,21 @@ async function readSignedInUser(): Promise<UserAccount | null> {
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<UserAccount | null>(null);
   const [loading, setLoading] = useState(true);
+  // Bumped by every sign-in and sign-out: a read of the account that started earlier is stale.
+  const changes = useRef(0);
 
   const refresh = useCallback(async () => {
+    const startedAt = changes.current;
     setLoading(true);
-    setUser(await readSignedInUser());
+    const account = await readSignedInUser();
+    if (startedAt === changes.current) setUser(account);
     setLoading(false);
   }, []);
 
   const login = useCallback(async (identity: string, password: string): Promise<AuthResult> => {
     try {
       const answer = await loginUser(identity, password);
+      changes.current += 1;
       setUser(userOf(answer));
       return { ok: true };
     } catch (error) {
@@ -78,6 +84,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     async (identity: string, password: string, name: string): Promise<AuthResult> => {
       try {
         const answer = await registerUser(identity, password, name);
+        changes.current += 1;
         setUser(userOf(answer));
         return { ok: true };
       } catch (error) {
@@ -88,6 +95,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    changes.current += 1;
+    setUser(null);
     let serverFailure: unknown = null;
     try {
       await logoutUser();
@@ -109,8 +118,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     setOnSessionExpired(() => setUser(null));
     // The first run starts with "loading" already on.
+    const startedAt = changes.current;
     void readSignedInUser().then((account) => {
-      setUser(account);
+      if (startedAt === changes.current) setUser(account);
       setLoading(false);
     });
     return () => setOnSessionExpired(null);
