@@ -19,6 +19,7 @@ import {
 } from '@/api/client';
 import type { UserAccount } from '@/api/records';
 
+import { setSignedInPresence } from './presence';
 import { getSessionCookie, setSessionCookie } from './storage';
 
 export type AuthResult = { ok: true } | { ok: false; error: string };
@@ -125,6 +126,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     });
     return () => setOnSessionExpired(null);
   }, []);
+
+  useEffect(() => {
+    setSignedInPresence(loading && user === null ? null : user !== null);
+  }, [user, loading]);
 
   const value = useMemo<AuthState>(
     () => ({ user, loading, login, register, logout, refresh }),
