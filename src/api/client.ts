@@ -26,6 +26,7 @@ import {
   whenSessionGateReady,
 } from './sessionGate';
 import { resolveServerUrl } from './urls';
+import { episodeWatchId, movieWatchId } from './watchIds';
 
 export { API_BASE_URL, whenNativeEnvReady } from './endpoints';
 
@@ -380,7 +381,7 @@ export function mapFavorite(entry: Json): ProfileEntry {
     image: absoluteImage(text(subject?.coverImageLocal) ?? text(subject?.coverImage)),
   };
   if (slug !== undefined) row.slug = slug;
-  if (movie && filmSlug) row.watchId = `movie:${filmSlug}`;
+  if (movie && filmSlug) row.watchId = movieWatchId(filmSlug);
   if (movie) row.episode = 1;
   return row;
 }
@@ -412,9 +413,9 @@ export function mapHistory(entry: Json): ProfileEntry {
   };
   const slug = filmSlug ?? seriesSlug;
   if (slug !== undefined) row.slug = slug;
-  if (filmSlug) row.watchId = `movie:${filmSlug}`;
+  if (filmSlug) row.watchId = movieWatchId(filmSlug);
   else if (seriesSlug && number !== undefined && number !== 0)
-    row.watchId = `${seriesSlug}-${number}`;
+    row.watchId = episodeWatchId(seriesSlug, number);
   if (movie) row.episode = 1;
   else if (number !== undefined) row.episode = number;
   if (percentage !== undefined) row.progress = percentage;
