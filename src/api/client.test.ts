@@ -208,7 +208,6 @@ describe('error answers', () => {
   test.each([
     ['not JSON', 'oops'],
     ['without the list', { notifications: null }],
-    ['with a list of the wrong kind', { notifications: [null, 3] }],
   ])('a notifications answer %s fails with a plain error', async (_, body) => {
     const { client } = await connect(a.url, closed);
     a.handle(route('/api/profile/notifications', { body }));
@@ -217,6 +216,28 @@ describe('error answers', () => {
     expect(failure).not.toBeInstanceOf(client.ApiError);
     expect((failure as Error).message).toBe(client.MALFORMED_ANSWER_MESSAGE);
   });
+});
+
+describe('lists with a malformed row', () => {
+  const good = { id: 7, title: 'Senda', slug: 'senda', episodeNumber: 3 };
+  test('notices keep their good rows and drop the ones that cannot make a link', async () => {
+    const { client } = await connect(a.url, closed);
+    const bad = [null, 3, { ...good, slug: '' }, { ...good, episodeNumber: 'x' }, { title: 'y' }];
+    a.handle(route('/api/profile/notifications', { body: { notifications: [...bad, good] } }));
+    expect(await client.getProfileNotifications()).toEqual([good]);
+  });
+
+  test.each([
+    ['favorites', 'getProfileFavorites', { series: { slug: 'senda', title: 'Senda' } }],
+    ['history', 'getProfileHistory', { episode: { number: 2, season: { series: { slug: 's' } } } }],
+  ] as const)(
+    '%s keep the good rows around a row that is not a record',
+    async (member, op, row) => {
+      const { client } = await connect(a.url, closed);
+      a.handle(route(`/api/profile/${member}`, { body: { [member]: [row, 'x', null, row] } }));
+      expect(await client[op]()).toHaveLength(2);
+    },
+  );
 });
 
 describe('an expired session', () => {
@@ -397,6 +418,8 @@ describe('profile lists', () => {
 
   test.each([
     ['30 of 240 rounds 12.5 up', { progress: 30, duration: 240 }, 'Capítulo 4 - 13% visto', 13],
+    ['23 of 40 rounds 57.5 up', { progress: 23, duration: 40 }, 'Capítulo 4 - 58% visto', 58],
+    ['7 of 200 rounds 3.5 up', { progress: 7, duration: 200 }, 'Capítulo 4 - 4% visto', 4],
     ['no progress counts as 0', { duration: 100 }, 'Capítulo 4 - 0% visto', 0],
     [
       'past the end is not capped',

@@ -344,19 +344,35 @@ function obj(value: unknown): Json | undefined {
   return isObject(value) ? value : undefined;
 }
 
-/** The list under `member` of a success body; anything else is a malformed answer. */
+/**
+ * The rows under `member` of a success body; a body without that list is a malformed answer.
+ * A row that is not a record is left out, so one bad row does not cost the good ones.
+ */
 function listOf(body: unknown, member: string): Json[] {
   const list = isObject(body) ? body[member] : undefined;
-  if (!Array.isArray(list) || !list.every(isObject)) throw new Error(MALFORMED_ANSWER_MESSAGE);
-  return list;
+  if (!Array.isArray(list)) throw new Error(MALFORMED_ANSWER_MESSAGE);
+  return list.filter(isObject);
 }
 
 function absoluteImage(value: string | undefined): string | null {
   return value ? resolveServerUrl(value) : null;
 }
 
+// A notice is posted with a link built from these, so one without them is no notice at all.
+function isNotice(row: Json): boolean {
+  const id = row.id;
+  return (
+    ((typeof id === 'string' && id !== '') || num(id) !== undefined) &&
+    typeof row.title === 'string' &&
+    typeof row.slug === 'string' &&
+    row.slug !== '' &&
+    num(row.episodeNumber) !== undefined
+  );
+}
+
 export async function getProfileNotifications(): Promise<EpisodeNotice[]> {
-  return listOf(await apiGet('/api/profile/notifications'), 'notifications') as EpisodeNotice[];
+  const rows = listOf(await apiGet('/api/profile/notifications'), 'notifications');
+  return rows.filter(isNotice) as EpisodeNotice[];
 }
 
 export async function getProfileFavorites(): Promise<ProfileEntry[]> {
@@ -396,7 +412,8 @@ export function mapHistory(entry: Json): ProfileEntry {
   const duration = num(entry.duration);
   const percentage =
     duration !== undefined && duration > 0
-      ? Math.round(((num(entry.progress) ?? 0) / duration) * 100)
+      ? // Multiplied first: 23 of 40 is exactly 57.5, which rounds up to 58.
+        Math.round(((num(entry.progress) ?? 0) * 100) / duration)
       : undefined;
   const progressText = percentage !== undefined ? `${percentage}% visto` : 'En progreso';
   const row: ProfileEntry = {
