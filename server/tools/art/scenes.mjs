@@ -68,7 +68,8 @@ const scenes = {
       { top: '#041a15', mid: '#0f4a3a', low: '#5fae88', glow: '#e6f4c0' },
       { top: '#07121f', mid: '#123c46', low: '#3f8a7a', glow: '#bfe8d8' },
       { top: '#1c0d08', mid: '#3d3a1c', low: '#9a9a50', glow: '#ffe2a0' },
-    ][c.variant % 3];
+      { top: '#0a1c22', mid: '#2a5a5a', low: '#7ab0a0', glow: '#f0f4e0' },
+    ][c.variant % 4];
     const cx = wideX(c, 0.64, 0.5);
     c.layer(
       0,
@@ -103,9 +104,10 @@ const scenes = {
       const n = 70;
       for (let i = 0; i < n; i += 1) {
         const t = (i / (n - 1)) * 0.8;
-        const x = cx - c.u * 0.42 * Math.cos(t * Math.PI * 1.6) + (t - 0.5) * c.u * 0.2;
+        const k = c.wide ? 1 : 0.72;
+        const x = cx - c.u * 0.42 * k * Math.cos(t * Math.PI * 1.6) + (t - 0.5) * c.u * 0.2 * k;
         const y =
-          c.h * (c.wide ? 0.28 : 0.2) + t * c.u * 0.42 + Math.sin(t * Math.PI * 3.2) * c.u * 0.12;
+          c.h * (c.wide ? 0.28 : 0.16) + t * c.u * 0.42 + Math.sin(t * Math.PI * 3.2) * c.u * 0.12;
         pts.push([x, y]);
       }
       return dragon(d, pts, c.u * 0.022, '#8fe8bc', '#3dffb0');
@@ -196,7 +198,7 @@ const scenes = {
       },
     ][c.variant % 4];
     const cx = wideX(c, 0.62, 0.5);
-    const peakTop = c.h * (c.wide ? 0.2 : 0.14);
+    const peakTop = c.h * (c.wide ? 0.3 : 0.14);
     c.layer(
       0,
       (d) =>
@@ -292,11 +294,13 @@ const scenes = {
     c.layer(1, (d) => {
       const dark = mix(tone.rock, '#000000', 0.5);
       const x = c.wide ? c.w * 0.08 : c.w * 0.05;
+      // Wide, the hero shows only the middle band of the picture.
+      const g = c.wide ? -0.08 : 0;
       return (
-        `<path d="M${f(-10)},${f(c.h)} L${f(-10)},${f(c.h * 0.8)} Q${f(x)},${f(c.h * 0.74)} ${f(x + c.u * 0.2)},${f(c.h * 0.82)} L${f(x + c.u * 0.28)},${f(c.h)} Z" fill="${dark}"/>` +
-        figure(x + c.u * 0.07, c.h * 0.77, c.u * 0.07, dark, { staff: true }) +
-        figure(x + c.u * 0.11, c.h * 0.785, c.u * 0.06, dark, { sword: true }) +
-        figure(x + c.u * 0.15, c.h * 0.8, c.u * 0.05, dark, {}) +
+        `<path d="M${f(-10)},${f(c.h)} L${f(-10)},${f(c.h * (0.8 + g))} Q${f(x)},${f(c.h * (0.74 + g))} ${f(x + c.u * 0.2)},${f(c.h * (0.82 + g))} L${f(x + c.u * 0.28)},${f(c.h)} Z" fill="${dark}"/>` +
+        figure(x + c.u * 0.07, c.h * (0.77 + g), c.u * 0.07, dark, { staff: true }) +
+        figure(x + c.u * 0.11, c.h * (0.785 + g), c.u * 0.06, dark, { sword: true }) +
+        figure(x + c.u * 0.15, c.h * (0.8 + g), c.u * 0.05, dark, {}) +
         rect(
           c.w,
           c.h,
@@ -328,7 +332,7 @@ const scenes = {
       phases.forEach((p, i) => {
         const a = Math.PI * (0.15 + (0.7 * i) / (phases.length - 1));
         const x = cx - Math.cos(a) * arc;
-        const y = c.h * (c.wide ? 0.7 : 0.46) - Math.sin(a) * arc * (c.wide ? 0.5 : 0.5);
+        const y = c.h * (c.wide ? 0.8 : 0.46) - Math.sin(a) * arc * (c.wide ? 0.45 : 0.5);
         out += moon(d, x, y, p === 0 ? r * 2 : r, {
           phase: p,
           color: '#fbf0ff',
@@ -468,7 +472,7 @@ const scenes = {
       { top: '#0a0818', mid: '#1a2a5a', low: '#3a6aa0', glow: '#d8e8ff' },
     ][c.variant % 2];
     const cx = wideX(c, 0.6, 0.5);
-    const horizon = c.h * 0.62;
+    const horizon = c.h * (c.wide ? 0.52 : 0.62);
     c.layer(0, (d) => {
       let out = sky(d, c, [
         [0, tone.top],
@@ -547,7 +551,7 @@ const scenes = {
     });
     c.layer(0.9, (d) => {
       const dark = mix(tone.top, '#000000', 0.4);
-      const y = c.h * (c.wide ? 0.84 : 0.66);
+      const y = c.h * (c.wide ? 0.76 : 0.66);
       const sx = cx - c.u * 0.28;
       let out = `<path d="M${f(sx - c.u * 0.4)},${f(c.h + 2)} Q${f(sx - c.u * 0.2)},${f(y - c.u * 0.02)} ${f(sx + c.u * 0.08)},${f(y)} Q${f(sx + c.u * 0.2)},${f(y + c.u * 0.05)} ${f(sx + c.u * 0.25)},${f(c.h + 2)} Z" fill="${dark}"/>`;
       out += figure(sx - c.u * 0.03, y + c.u * 0.005, c.u * 0.17, dark, { sword: true, wind: 0.8 });
@@ -770,7 +774,8 @@ const scenes = {
   'ultimo-farol-invierno'(c) {
     const cx = wideX(c, 0.62, 0.5);
     const lampX = cx + c.u * 0.06;
-    const lampY = c.h * (c.wide ? 0.42 : 0.3);
+    const lampY = c.h * (c.wide ? 0.36 : 0.3);
+    const ground = c.h * (c.wide ? 0.84 : 0.9);
     c.layer(
       0,
       (d) =>
@@ -803,14 +808,14 @@ const scenes = {
         [0, '#dfe8f8'],
         [1, '#8a9ab8'],
       ]);
-      let out = `<path d="${ridge(c.w, c.h, { rand: c.rand, base: c.h * 0.9, amp: c.h * 0.03, scale: c.u * 0.3 })}" fill="${snow}"/>`;
+      let out = `<path d="${ridge(c.w, c.h, { rand: c.rand, base: ground, amp: c.h * 0.03, scale: c.u * 0.3 })}" fill="${snow}"/>`;
       out += glow(d, lampX, lampY, c.u * 0.5, '#ffb040', 0.55);
-      out += glow(d, lampX, c.h * 0.9, c.u * 0.35, '#ffc060', 0.35);
-      out += `<rect x="${f(lampX - c.u * 0.007)}" y="${f(lampY)}" width="${f(c.u * 0.014)}" height="${f(c.h * 0.9 - lampY)}" fill="${dark}"/>`;
+      out += glow(d, lampX, ground, c.u * 0.35, '#ffc060', 0.35);
+      out += `<rect x="${f(lampX - c.u * 0.007)}" y="${f(lampY)}" width="${f(c.u * 0.014)}" height="${f(ground - lampY)}" fill="${dark}"/>`;
       out += `<path d="M${f(lampX - c.u * 0.035)},${f(lampY - c.u * 0.01)} L${f(lampX + c.u * 0.035)},${f(lampY - c.u * 0.01)} L${f(lampX)},${f(lampY - c.u * 0.05)} Z" fill="${dark}"/>`;
       out += `<rect x="${f(lampX - c.u * 0.025)}" y="${f(lampY - c.u * 0.01)}" width="${f(c.u * 0.05)}" height="${f(c.u * 0.06)}" fill="#ffd488"/>`;
       out += `<path d="M${f(lampX)},${f(lampY - c.u * 0.01)} L${f(lampX)},${f(lampY + c.u * 0.05)}" stroke="${dark}" stroke-width="${f(c.u * 0.004)}"/>`;
-      const fy = c.h * 0.905;
+      const fy = ground + c.h * 0.005;
       out += figure(lampX - c.u * 0.14, fy, c.u * 0.2, dark, {
         staff: true,
         wind: 0.3,
