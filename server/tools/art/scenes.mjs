@@ -673,7 +673,7 @@ const scenes = {
       let out = hall(cx - w / 2, y + c.u * 0.2, w, c.u * 0.2, c.u * 0.1, dark, { tiers: 2 });
       out += `<rect x="0" y="${f(y + c.u * 0.19)}" width="${f(c.w)}" height="${f(c.h)}" fill="${dark}"/>`;
       // The spy, crouched on the upper ridge.
-      const ry = y - c.u * 0.1 - c.u * 0.108;
+      const ry = y - c.u * 0.305;
       const sx = cx + c.u * 0.12;
       out += `<path d="M${f(sx - c.u * 0.03)},${f(ry)} Q${f(sx - c.u * 0.035)},${f(ry - c.u * 0.05)} ${f(sx)},${f(ry - c.u * 0.06)} Q${f(sx + c.u * 0.03)},${f(ry - c.u * 0.05)} ${f(sx + c.u * 0.035)},${f(ry)} Z" fill="${dark}"/>`;
       out += `<circle cx="${f(sx + c.u * 0.008)}" cy="${f(ry - c.u * 0.07)}" r="${f(c.u * 0.013)}" fill="${dark}"/>`;
