@@ -5,7 +5,7 @@ import type { AppNotificationsModule } from '../modules.types';
 export const EPISODES_CHANNEL_ID = 'kestrova-episodes';
 const EPISODES_CHANNEL_NAME = 'Nuevos episodios';
 const EPISODES_CHANNEL_DESCRIPTION = 'Avisos de capítulos nuevos de tus series favoritas.';
-const NOTIFICATION_COLOR = '#f5a524';
+const NOTIFICATION_COLOR = '#FF7A1A';
 
 /** A prompt left unanswered (or asked with no screen shown) must not hold up the check that asked. */
 export const PERMISSION_WAIT_MS = 30000;
