@@ -28,7 +28,8 @@ function prebuildArgs(script: string): string[] {
 
 async function prebuild(form: Form): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), `kestrova-prebuild-${form}-`));
-  for (const file of ['app.json', 'package.json']) cpSync(join(root, file), join(dir, file));
+  for (const file of ['app.json', 'app.config.js', 'package.json'])
+    cpSync(join(root, file), join(dir, file));
   cpSync(join(root, 'plugins'), join(dir, 'plugins'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
