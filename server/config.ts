@@ -48,11 +48,8 @@ export interface Settings {
 
 const repoRoot = resolve(__dirname, '..');
 
-// Plain records rather than NodeJS.ProcessEnv, which the app's platform types narrow (NODE_ENV).
-type Env = Record<string, string | undefined>;
-
 /** Every setting is an environment variable; `--foo-bar x` on the command line sets KESTROVA_FOO_BAR. */
-export function readCliIntoEnv(argv: string[], env: Env): Env {
+export function readCliIntoEnv(argv: string[], env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const out = { ...env };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -118,7 +115,7 @@ export function parseFaults(delays: string | undefined, failures: string | undef
   return [...rules.values()].sort((a, b) => b.prefix.length - a.prefix.length);
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.KESTROVA_HOST || 'localhost';
   const productionPort = int(env.KESTROVA_PRODUCTION_PORT, 8710, 'KESTROVA_PRODUCTION_PORT');
   const betaPort = int(env.KESTROVA_BETA_PORT, 8711, 'KESTROVA_BETA_PORT');
