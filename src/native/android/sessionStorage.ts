@@ -67,8 +67,8 @@ function installedVersionCode(): number {
 
 /**
  * The session cookie lives in the platform's encrypted store; the string store (settings, the home
- * cache, the downloads index) in files of the app's own folder, which hold values of any size
- * the app writes. Each write lands in a side file first and replaces the old file in one move,
+ * cache, the downloads index) in files of the app's own folder, which hold values far larger
+ * than the encrypted store takes. Each write lands in a side file first and replaces the old file in one move,
  * so a run cut short leaves the old value or the new one, never half of one.
  */
 export function createAndroidSessionStorage(): SessionStorageModule {
