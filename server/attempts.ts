@@ -56,6 +56,7 @@ export class AttemptGate {
   private verdict(limit: Limit, now: number): { waitMs: number; places: number } {
     const { count, oldest, newest } = this.state(limit, now);
     if (count < limit.free) return { waitMs: 0, places: limit.free - count };
+    if (limit.mode === 'slow' && count === 0) return { waitMs: 0, places: 1 };
     if (limit.mode === 'cap')
       return { waitMs: Math.max(1, oldest + limit.windowMs - now), places: 0 };
     const over = count - limit.free;
