@@ -104,7 +104,7 @@ try {
     `${seconds} s por medición, mediana de ${repeats}${feed ? `, portada ${feed}` : ''}; referencia: el mismo servicio sin límites de tiempo ni de conexiones`,
   );
   console.log(
-    `${'ruta'.padEnd(40)} ${'conex.'.padStart(6)} ${'req/s'.padStart(8)} ${'ref.'.padStart(8)} ${'razón'.padStart(6)}   ${'p99'.padStart(6)} ${'ref.'.padStart(6)}   errores`,
+    `${'ruta'.padEnd(40)} ${'conex.'.padStart(6)} ${'req/s'.padStart(8)} ${'ref.'.padStart(8)} ${'razón'.padStart(6)}   ${'p99'.padStart(6)} ${'ref.'.padStart(6)}   errores (ref.)`,
   );
   for (const connections of connectionCounts) {
     for (const path of paths) {
@@ -124,7 +124,7 @@ try {
       const rps = median(on.rps);
       const rpsRef = median(off.rps);
       console.log(
-        `${path.padEnd(40)} ${String(connections).padStart(6)} ${Math.round(rps).toString().padStart(8)} ${Math.round(rpsRef).toString().padStart(8)} ${(rps / rpsRef).toFixed(2).padStart(6)}   ${`${median(on.p99)} ms`.padStart(6)} ${`${median(off.p99)} ms`.padStart(6)}   ${on.errors + off.errors}`,
+        `${path.padEnd(40)} ${String(connections).padStart(6)} ${Math.round(rps).toString().padStart(8)} ${Math.round(rpsRef).toString().padStart(8)} ${(rps / rpsRef).toFixed(2).padStart(6)}   ${`${median(on.p99)} ms`.padStart(6)} ${`${median(off.p99)} ms`.padStart(6)}   ${on.errors} (${off.errors})`,
       );
     }
   }
