@@ -12,17 +12,24 @@ import {
   VIP,
 } from './test/helpers';
 
+const LIMITS = {
+  KESTROVA_LOGIN_MAX_FAILURES: '5',
+  KESTROVA_LOGIN_MAX_FAILURES_PER_ADDRESS: '20',
+  KESTROVA_REGISTER_MAX_PER_ADDRESS: '5',
+  KESTROVA_MAX_SESSIONS_PER_ACCOUNT: '3',
+};
+// Bursts meet a long lock, so however slowly a burst arrives, none of it outlives the lock;
+// the slowdown is watched on a service whose locks are short.
 let svc: TestService;
+let quick: TestService;
 beforeAll(async () => {
-  svc = await startService({
-    KESTROVA_LOGIN_MAX_FAILURES: '5',
-    KESTROVA_LOGIN_MAX_FAILURES_PER_ADDRESS: '20',
-    KESTROVA_LOGIN_LOCK_SECONDS: '1',
-    KESTROVA_REGISTER_MAX_PER_ADDRESS: '5',
-    KESTROVA_MAX_SESSIONS_PER_ACCOUNT: '3',
-  });
+  svc = await startService({ ...LIMITS, KESTROVA_LOGIN_LOCK_SECONDS: '60' });
+  quick = await startService({ ...LIMITS, KESTROVA_LOGIN_LOCK_SECONDS: '1' });
 });
-afterAll(() => svc.close());
+afterAll(async () => {
+  await svc.close();
+  await quick.close();
+});
 
 let checks: jest.SpyInstance;
 beforeEach(() => {
@@ -31,10 +38,10 @@ beforeEach(() => {
 afterEach(() => checks.mockRestore());
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const login = (email: string, password: string, from: string) =>
-  httpRequest(`${svc.url}/api/auth/login`, { body: { email, password }, localAddress: from });
-const register = (email: string, password: string, from: string) =>
-  httpRequest(`${svc.url}/api/auth/register`, {
+const login = (email: string, password: string, from: string, on = svc) =>
+  httpRequest(`${on.url}/api/auth/login`, { body: { email, password }, localAddress: from });
+const register = (email: string, password: string, from: string, on = svc) =>
+  httpRequest(`${on.url}/api/auth/register`, {
     body: { email, password, name: 'Prueba' },
     localAddress: from,
   });
@@ -74,51 +81,64 @@ describe('parallel guesses', () => {
   });
 
   test('the current password of a password change: 50 guesses at once get at most 5 checks', async () => {
-    const created = await register('cambio-rafaga@kestrova.local', 'la-buena-1', '127.0.0.13');
-    expect(created.status).toBe(201);
-    const cookie = rawSessionCookie(created);
+    const change = await changer(svc, 'cambio-rafaga@kestrova.local', '127.0.0.13');
     checks.mockClear();
-    const change = (currentPassword: string) =>
-      httpRequest(`${svc.url}/api/auth/change-password`, {
-        body: { currentPassword, newPassword: 'la-nueva-1' },
-        headers: { Cookie: cookie },
-        localAddress: '127.0.0.13',
-      });
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => change(`mal-${i}`)));
     expect(checks.mock.calls.length).toBeLessThanOrEqual(5);
     expect(statuses(answers)).toEqual({ 400: 5, 429: 45 });
     expect((await change('la-buena-1')).status).toBe(429);
-    await sleep(1100);
-    expect((await change('la-buena-1')).status).toBe(200);
   });
 });
+
+/** Signs a new account in on `on`; the answer changes its password from `current`. */
+async function changer(on: TestService, email: string, from: string) {
+  const created = await register(email, 'la-buena-1', from, on);
+  expect(created.status).toBe(201);
+  const cookie = rawSessionCookie(created);
+  return (currentPassword: string) =>
+    httpRequest(`${on.url}/api/auth/change-password`, {
+      body: { currentPassword, newPassword: 'la-nueva-1' },
+      headers: { Cookie: cookie },
+      localAddress: from,
+    });
+}
 
 describe('the owner is not locked out by strangers', () => {
   test('wrong guesses slow the account down; the right password goes through after a short wait', async () => {
     const email = 'duena@kestrova.local';
-    expect((await register(email, 'mi-clave-1', '127.0.0.21')).status).toBe(201);
+    expect((await register(email, 'mi-clave-1', '127.0.0.21', quick)).status).toBe(201);
     const stranger = '127.0.0.22';
     const owner = '127.0.0.23';
     for (let i = 0; i < 5; i += 1)
-      expect((await login(email, `mal-${i}`, stranger)).status).toBe(401);
+      expect((await login(email, `mal-${i}`, stranger, quick)).status).toBe(401);
 
-    const locked = await login(email, 'mi-clave-1', owner);
+    const locked = await login(email, 'mi-clave-1', owner, quick);
     expect(locked.status).toBe(429);
     expect(locked.headers['retry-after']).toBe('1');
     expect(locked.body.error).toMatch(/Esperá 1 segundo/);
 
     await sleep(1100);
     // One more wrong guess after the wait: the next lock is twice as long.
-    expect((await login(email, 'mal-5', stranger)).status).toBe(401);
-    const longer = await login(email, 'mi-clave-1', owner);
+    expect((await login(email, 'mal-5', stranger, quick)).status).toBe(401);
+    const longer = await login(email, 'mi-clave-1', owner, quick);
     expect(longer.status).toBe(429);
     expect(longer.headers['retry-after']).toBe('2');
 
     await sleep(2100);
-    expect((await login(email, 'mi-clave-1', owner)).status).toBe(200);
+    expect((await login(email, 'mi-clave-1', owner, quick)).status).toBe(200);
     // The right password clears the account's failures.
-    expect((await login(email, 'mal-6', stranger)).status).toBe(401);
-    expect((await login(email, 'mi-clave-1', owner)).status).toBe(200);
+    expect((await login(email, 'mal-6', stranger, quick)).status).toBe(401);
+    expect((await login(email, 'mi-clave-1', owner, quick)).status).toBe(200);
+  });
+
+  test('so does the current password of a password change', async () => {
+    const change = await changer(quick, 'cambio-espera@kestrova.local', '127.0.0.24');
+    for (let i = 0; i < 5; i += 1) expect((await change(`mal-${i}`)).status).toBe(400);
+    const locked = await change('la-buena-1');
+    expect(locked.status).toBe(429);
+    expect(locked.headers['retry-after']).toBe('1');
+    await sleep(1100);
+    expect((await change('la-buena-1')).status).toBe(200);
   });
 });
 

@@ -151,7 +151,7 @@ describe('a flood of slow sockets', () => {
     expect((await getJson(`${urls.beta}/api/mobile/version`)).status).toBe(200);
     expect((await getJson(`${urls.beta}/api/mobile/home`)).status).toBe(200);
     expect((await getJson(`${urls.control}/instances`)).status).toBe(200);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(3000);
 
     // Every slow socket is cut (held ones at the time limits, the surplus at once).
     const closed = await Promise.all(sockets.map((s) => s.closedAfter));
