@@ -173,7 +173,7 @@ describe('free media stays open', () => {
     '/media/video/pattern-b.webm',
     '/media/hls/pattern-b/master.m3u8',
     '/media/hls/pattern-b/240p_000.ts',
-    '/media/trailers/trailer-a.mp4',
+    '/media/trailers/senda-dragon-jade.mp4',
     '/media/posters/senda-dragon-jade.webp',
   ])('%s needs no session', async (path) => {
     const res = await fetch(`${svc.url}${path}`);
