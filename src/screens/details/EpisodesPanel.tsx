@@ -52,7 +52,7 @@ function SeasonTab({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={`${name}, ${count} eps`}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       {...focusEvents}
       style={[styles.tab, LOOKS[look]]}
