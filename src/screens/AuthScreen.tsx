@@ -74,6 +74,7 @@ export function AuthScreen() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      testID="auth-screen"
     >
       <View style={styles.panel}>
         <BrandMark imageStyle={styles.logo} />
