@@ -39,7 +39,10 @@ const detail = (over: Partial<SeriesDetail> = {}): SeriesDetail => ({
 const watch = (series: Record<string, unknown>, over: Partial<WatchData> = {}): WatchData =>
   ({ series, sources: [], navigation: {}, ...over }) as WatchData;
 
-const held = (d: SeriesDetail | null, w: WatchData | null = null): Held => ({ detail: d, watch: w });
+const held = (d: SeriesDetail | null, w: WatchData | null = null): Held => ({
+  detail: d,
+  watch: w,
+});
 
 describe('first-present rules', () => {
   const field = {
@@ -51,9 +54,17 @@ describe('first-present rules', () => {
   it.each([
     ['the detail wins over everything', held(detail({ title: 'D' }), watch({ title: 'W' })), 'D'],
     ['an empty text in the detail counts as present', held(detail({ title: '' })), ''],
-    ['null in the detail falls to the watch data', held(detail({ title: null }), watch({ title: 'W' })), 'W'],
+    [
+      'null in the detail falls to the watch data',
+      held(detail({ title: null }), watch({ title: 'W' })),
+      'W',
+    ],
     ['nothing loaded falls to the item', held(null), 'Del item'],
-    ['a number where a text belongs is passed over', held(detail({ title: 7 as never })), 'Del item'],
+    [
+      'a number where a text belongs is passed over',
+      held(detail({ title: 7 as never })),
+      'Del item',
+    ],
   ])('title: %s', (_case, h, expected) => {
     expect(field.title(h, ITEM)).toBe(expected);
   });
@@ -71,7 +82,11 @@ describe('first-present rules', () => {
 
   it.each([
     ['a non-empty detail list', held(detail({ genres: ['A'] }), watch({ genres: ['B'] })), ['A']],
-    ['an empty detail list falls to the watch data', held(detail({ genres: [] }), watch({ genres: ['B'] })), ['B']],
+    [
+      'an empty detail list falls to the watch data',
+      held(detail({ genres: [] }), watch({ genres: ['B'] })),
+      ['B'],
+    ],
     ['both empty fall to the item', held(detail({ genres: [] }), watch({ genres: [] })), ['Item']],
     ['a list that is not a list falls through', held(detail({ genres: 'A' as never })), ['Item']],
   ])('genres: %s', (_case, h, expected) => {
@@ -185,9 +200,7 @@ describe('status line', () => {
   it('ready without sources gives the no-sources text; sources that are no list count 0', () => {
     expect(statusLine('ready', false, 0, null)).toMatch(/^Sin fuentes disponibles/);
     expect(sourceCount(held(null, watch({}, { sources: 'x' as never })))).toBe(0);
-    expect(sourceCount(held(null, watch({}, { sources: [{ type: 'video', url: '/a' }] })))).toBe(
-      1,
-    );
+    expect(sourceCount(held(null, watch({}, { sources: [{ type: 'video', url: '/a' }] })))).toBe(1);
   });
 });
 
@@ -218,9 +231,9 @@ describe('episodes', () => {
 
   it('the second line: "VIP - " for VIP episodes, the series title for empty titles', () => {
     expect(episodeLine({ id: 1, number: 1, title: 'Uno', watchId: 'a' }, 'Serie')).toBe('Uno');
-    expect(episodeLine({ id: 1, number: 1, title: '', watchId: 'a', isVipOnly: true }, 'Serie')).toBe(
-      'VIP - Serie',
-    );
+    expect(
+      episodeLine({ id: 1, number: 1, title: '', watchId: 'a', isVipOnly: true }, 'Serie'),
+    ).toBe('VIP - Serie');
   });
 
   it('finds the first episode with the watch id, in its first season; unknown ids find nothing', () => {
