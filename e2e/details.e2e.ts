@@ -113,7 +113,9 @@ test.describe('by touch, as a phone', () => {
     await page.goto('/?link=kestrova://watch/cronicas-pico-nublado/6');
     await expect(page.getByRole('heading', { name: 'Crónicas del Pico Nublado' })).toBeVisible();
     await expect(tab(page, 'Temporada 3, 4 eps')).toBeVisible();
-    await expect(page.getByText('Finalizada', { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('details-chips').getByText('Finalizada', { exact: true }),
+    ).toBeVisible();
     await button(page, 'Ver ultimo').click();
     await expect(player(page)).toBeVisible();
     await expect(page.getByText('Serie: cronicas-pico-nublado')).toBeVisible();

@@ -140,9 +140,14 @@ test.describe('sizes', () => {
     test(`as a ${width}-wide phone the panel fits`, async ({ page }, testInfo) => {
       await page.setViewportSize({ width, height: 800 });
       await openSignIn(page);
+      await settled(page);
       const outside = await page.evaluate(
         (w) =>
-          [...document.querySelectorAll<HTMLElement>('[role="button"], input, [role="heading"]')]
+          [
+            ...document
+              .querySelector('[data-testid="auth-screen"]')!
+              .querySelectorAll<HTMLElement>('[role="button"], input, [role="heading"]'),
+          ]
             .filter((el) => el.getClientRects().length > 0)
             .filter((el) => {
               const r = el.getBoundingClientRect();
