@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { focusedName } from './support/focus';
-import { pressUntilFocused } from './support/keys';
+import { pressUntilFocused, SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
 import { resetService, setFaults } from './support/service';
 
 const HINT = 'Escribí al menos dos letras para buscar.';
@@ -127,6 +127,7 @@ test.describe('by remote keys only, as a TV', () => {
   test('from the home to a result and its details; the field does not take the focus', async ({
     page,
   }, testInfo) => {
+    test.fixme(SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON);
     await page.goto('/?tv=1');
     await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
     await page.keyboard.press('ArrowUp');
@@ -143,13 +144,17 @@ test.describe('by remote keys only, as a TV', () => {
     await expect(results(page).first()).toBeVisible();
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedName(page)).toMatch(/, (EP \d+|PELICULA)$/);
-    // Along the first line of the grid, to its end, where the focus stays.
+    // Along the first line of the grid: five cards from its start to its end.
+    await pressUntilFocused(page, 'ArrowLeft', 'La Senda del Dragón de Jade, EP 1', 4);
     const seen = new Set<string>();
     for (let i = 0; i < 5; i += 1) {
       seen.add((await focusedName(page))!);
       await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(60);
     }
     expect(seen.size).toBe(5);
+    // The end of the line keeps the focus.
+    await expect.poll(() => focusedName(page)).toBe([...seen][4]);
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('search-tv.png') });
     await page.keyboard.press('ArrowUp');

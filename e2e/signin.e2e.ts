@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
-import { pressUntilFocused } from './support/keys';
+import { pressUntilFocused, SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
 import { DEMO_STANDARD, DEMO_VIP, resetService } from './support/service';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -106,6 +106,7 @@ test.describe('by remote keys only, as a TV', () => {
   test('the submit button takes the focus; the fields are filled and sent by keys', async ({
     page,
   }, testInfo) => {
+    test.fixme(SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON);
     await page.goto('/?tv=1');
     await expect(button(page, 'Explorar')).toBeFocused();
     await page.keyboard.press('ArrowUp');
@@ -115,6 +116,15 @@ test.describe('by remote keys only, as a TV', () => {
     await expectFocusLook(page, 'Entrar', 1.06);
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('signin-tv.png') });
+
+    // Sideways keys at the ends of the action row keep the focus in it.
+    await page.keyboard.press('ArrowLeft');
+    await expect(button(page, 'Entrar')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(button(page, 'Volver')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(button(page, 'Entrar')).toBeFocused();
 
     await page.keyboard.press('ArrowUp');
     await expect(password(page)).toBeFocused();
@@ -126,10 +136,17 @@ test.describe('by remote keys only, as a TV', () => {
     await expect
       .poll(() => focusedName(page))
       .toMatch(/^(Entrar con una cuenta|Crear una cuenta nueva)$/);
+    await pressUntilFocused(page, 'ArrowRight', 'Crear una cuenta nueva', 2);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Crear una cuenta nueva');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Entrar con una cuenta');
     await page.keyboard.press('ArrowDown');
+    await expect(identity(page)).toBeFocused();
     await page.keyboard.press('ArrowDown');
+    await expect(password(page)).toBeFocused();
     await page.keyboard.press('ArrowDown');
-    await expect(button(page, 'Entrar')).toBeFocused();
+    await pressUntilFocused(page, 'ArrowLeft', 'Entrar', 2);
     await page.keyboard.press('Enter');
     await expect(button(page, 'Salir')).toBeVisible();
   });

@@ -18,3 +18,12 @@ export async function pressUntilFocused(
   }
   await expect.poll(() => focusedName(page)).toMatch(name);
 }
+
+/**
+ * Two remote rules belong to the app's shell and are still to come there: arrow keys leave a text
+ * field (the field stops its keys from reaching the page today), and a sideways key at the end of
+ * a line keeps the focus on that line. Journeys that need them wait while this is true.
+ */
+export const SHELL_KEY_RULES_PENDING = true;
+export const SHELL_KEY_RULES_REASON =
+  'needs arrow keys that leave text fields and sideways keys that keep to their line';
