@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
 import { SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
+import { unnamedControls } from './support/names';
 import { resetService, stopInstance } from './support/service';
 
 const SERIES = 'La Senda del Dragón de Jade';
@@ -267,6 +268,7 @@ test.describe('sizes', () => {
           .map((el) => el.getAttribute('aria-label') ?? el.textContent);
       }, width);
       expect(outside).toEqual([]);
+      expect(await unnamedControls(page, '[data-testid="details-screen"]')).toEqual([]);
       await settled(page);
       await page.screenshot({ path: testInfo.outputPath(`details-${width}.png`), fullPage: true });
     });

@@ -1,7 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { focusedName } from './support/focus';
+import { expectFocusLook, focusedName } from './support/focus';
 import { pressUntilFocused, SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
+import { unnamedControls } from './support/names';
 import { resetService, setFaults } from './support/service';
 
 const HINT = 'Escribí al menos dos letras para buscar.';
@@ -168,6 +169,25 @@ test.describe('by remote keys only, as a TV', () => {
   });
 });
 
+test.describe('as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('"Volver" takes the initial focus; the field does not, so no keyboard covers the screen', async ({
+    page,
+  }) => {
+    await page.goto('/?tv=1');
+    await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await pressUntilFocused(page, 'ArrowLeft', 'Buscar', 3);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Buscar' })).toBeVisible();
+    await expectFocusLook(page, 'Volver', 1.06);
+    await expect(field(page)).not.toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(field(page)).toBeFocused();
+  });
+});
+
 test.describe('sizes', () => {
   for (const width of [360, 390]) {
     test(`as a ${width}-wide phone two columns of cards fit`, async ({ page }, testInfo) => {
@@ -186,6 +206,7 @@ test.describe('sizes', () => {
         expect(box.left).toBeGreaterThanOrEqual(0);
         expect(box.right).toBeLessThanOrEqual(width);
       }
+      expect(await unnamedControls(page, '[data-testid="search-screen"]')).toEqual([]);
       // The first two share a line without touching.
       expect(Math.abs(boxes[0].top - boxes[1].top)).toBeLessThan(1);
       expect(boxes[0].right).toBeLessThan(boxes[1].left);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
 import { pressUntilFocused, SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
+import { unnamedControls } from './support/names';
 import { DEMO_STANDARD, DEMO_VIP, resetService } from './support/service';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -152,6 +153,23 @@ test.describe('by remote keys only, as a TV', () => {
   });
 });
 
+test.describe('as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('the submit button takes the initial focus, with the focus look', async ({ page }) => {
+    await page.goto('/?tv=1');
+    await expect(button(page, 'Explorar')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await pressUntilFocused(page, 'ArrowRight', 'Login', 3);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+    await expectFocusLook(page, 'Entrar', 1.06);
+    await expect(identity(page)).not.toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(button(page, 'Explorar')).toBeVisible();
+  });
+});
+
 test.describe('sizes', () => {
   for (const width of [360, 390]) {
     test(`as a ${width}-wide phone the panel fits`, async ({ page }, testInfo) => {
@@ -174,6 +192,7 @@ test.describe('sizes', () => {
         width,
       );
       expect(outside).toEqual([]);
+      expect(await unnamedControls(page, '[data-testid="auth-screen"]')).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`signin-${width}.png`) });
     });
   }

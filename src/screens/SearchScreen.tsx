@@ -32,7 +32,7 @@ export function SearchScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="search-screen">
       <View style={styles.topBar}>
         <BareBrandMark imageStyle={styles.logo} />
         <FocusButton
