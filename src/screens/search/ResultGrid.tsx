@@ -71,11 +71,8 @@ export function ResultGrid({ results, columns, side, emptyText, onOpen }: Result
       numColumns={columns}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={(_, index) => ({
-        length: cellHeight,
-        offset: cellHeight * Math.floor(index / columns),
-        index,
-      })}
+      // With several columns the list lays out rows: the index here is a row's.
+      getItemLayout={(_, row) => ({ length: cellHeight, offset: cellHeight * row, index: row })}
       initialNumToRender={columns * 3}
       maxToRenderPerBatch={columns * 2}
       windowSize={5}
