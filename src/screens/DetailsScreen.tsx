@@ -22,6 +22,7 @@ import {
   derivedGenres,
   derivedStatus,
   derivedTitle,
+  episodeItem,
   findEpisode,
   isFilm,
   keptSeason,
@@ -31,7 +32,6 @@ import {
   statusLine,
   type Held,
   type LoadState,
-  episodeItem,
 } from './details/detailsDerive';
 import { EpisodesPanel } from './details/EpisodesPanel';
 import { InfoPanel, type DetailsAction } from './details/InfoPanel';

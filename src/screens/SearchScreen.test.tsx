@@ -161,6 +161,19 @@ describe('results', () => {
   });
 });
 
+describe('the grid', () => {
+  it('builds its cards as it scrolls, not all at once', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ ...senda, episode: i + 1 }));
+    search.mockResolvedValue({ results: many });
+    render(<SearchScreen />);
+    type('senda');
+    await wait(360);
+    const shown = cards().length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+  });
+});
+
 describe('overlapping searches', () => {
   it('the newest search decides; the indicator stays until it ends', async () => {
     const pending = heldAnswers();

@@ -73,8 +73,9 @@ export function ResultGrid({ results, columns, side, emptyText, onOpen }: Result
       renderItem={renderItem}
       // With several columns the list lays out rows: the index here is a row's.
       getItemLayout={(_, row) => ({ length: cellHeight, offset: cellHeight * row, index: row })}
-      initialNumToRender={columns * 3}
-      maxToRenderPerBatch={columns * 2}
+      // Counted in rows: a screenful to start with, more as the grid scrolls.
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
       windowSize={5}
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
