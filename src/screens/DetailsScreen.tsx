@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
@@ -56,8 +56,7 @@ export function DetailsScreen() {
   const slug = typeof item.slug === 'string' ? item.slug : '';
   const watchId = typeof item.watchId === 'string' ? item.watchId : null;
 
-  const target: MediaItem = { kind: film ? 'movie' : 'episode', slug, watchId };
-  const subject = subjectOf(target);
+  const subject = subjectOf({ kind: film ? 'movie' : 'episode', slug, watchId });
   const loadKey = `${subject}|${watchId ?? ''}`;
 
   const [held, setHeld] = useState<Held & { subject: string | null }>(NOTHING_HELD);
@@ -112,14 +111,11 @@ export function DetailsScreen() {
     });
   }, [film, slug, watchId]);
 
-  const openEpisode = useCallback(
-    (episode: EpisodeInfo, season: SeasonInfo) =>
-      navigation.navigate('Player', { item: episodeItem(item, held, episode, season) }),
-    [navigation, item, held],
-  );
+  const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) =>
+    navigation.navigate('Player', { item: episodeItem(item, held, episode, season) });
 
-  const openFound = (target: unknown) => {
-    const found = findEpisode(held.detail, target);
+  const openFound = (wanted: unknown) => {
+    const found = findEpisode(held.detail, wanted);
     if (found) openEpisode(found.episode, found.season);
   };
 
