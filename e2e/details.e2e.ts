@@ -53,6 +53,7 @@ test.describe('by touch, as a phone', () => {
     await expect(tab(page, 'Temporada 2, 6 eps')).toBeVisible();
     await expect(tab(page, 'Especiales, 2 eps')).toBeVisible();
     await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('details-series-390.png'), fullPage: true });
 
     await tab(page, 'Temporada 2, 6 eps').click();
@@ -82,6 +83,7 @@ test.describe('by touch, as a phone', () => {
     await expect(page.getByText('Pelicula', { exact: true })).toBeVisible();
     expect(await actionNames(page)).toEqual(['Ver ahora', 'Volver']);
     await expect(page.getByTestId('episodes-panel')).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('details-film-390.png') });
 
     await button(page, 'Ver ahora').click();
