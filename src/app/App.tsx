@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { StatusBar } from 'react-native';
+import { BackHandler, StatusBar } from 'react-native';
 
+import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { screenFor } from '@/screens/registry';
@@ -11,6 +12,7 @@ import { colors } from '@/ui/colors';
 import { navigationTheme } from '@/ui/theme';
 
 import { openDeepUrl } from './deepLinks';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
 import { VersionChecker } from './VersionChecker';
@@ -29,11 +31,16 @@ export function App() {
 
   useEffect(() => subscribeLinks(openDeepUrl), []);
 
+  // A dialog, menu or field that is shown takes the system Back before the stack does.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchBack);
+    return () => subscription.remove();
+  }, []);
+
   // Remotes and keyboards without a system back action step back through the stack.
   useRemoteKeys((event) => {
-    if (event.eventType === 'back' && navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.goBack();
-    }
+    if (event.eventType !== 'back' || dispatchBack()) return;
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   });
 
   const onReady = useCallback(() => {
@@ -44,7 +51,13 @@ export function App() {
 
   return (
     <AuthProvider>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={documentTitle}
+        onReady={onReady}
+      >
         <StatusBar hidden />
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           {ROUTE_ORDER.map((name) => (
