@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
-import { SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON } from './support/keys';
 import { unnamedControls } from './support/names';
 import { resetService, stopInstance } from './support/service';
 
@@ -223,7 +222,6 @@ test.describe('line ends, as a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
   test('a sideways key at the end of a row or grid line stays on that line', async ({ page }) => {
-    test.fixme(SHELL_KEY_RULES_PENDING, SHELL_KEY_RULES_REASON);
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
     await expect(button(page, 'Ver ultimo')).toBeFocused();

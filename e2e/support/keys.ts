@@ -20,10 +20,8 @@ export async function pressUntilFocused(
 }
 
 /**
- * Two remote rules belong to the app's shell and are still to come there: arrow keys leave a text
- * field (the field stops its keys from reaching the page today), and a sideways key at the end of
- * a line keeps the focus on that line. Journeys that need them wait while this is true.
+ * Arrow keys out of a text field are the shell's: today the field stops its keys before the
+ * page's focus movement hears them. Journeys that leave a field by arrows wait while this holds.
  */
-export const SHELL_KEY_RULES_PENDING = true;
-export const SHELL_KEY_RULES_REASON =
-  'needs arrow keys that leave text fields and sideways keys that keep to their line';
+export const FIELD_ARROWS_PENDING = true;
+export const FIELD_ARROWS_REASON = 'needs arrow keys that leave a text field';
