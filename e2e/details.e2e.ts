@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
 import { unnamedControls } from './support/names';
-import { resetService, stopInstance } from './support/service';
+import { resetService, setFaults, stopInstance } from './support/service';
 
 const SERIES = 'La Senda del Dragón de Jade';
 const NO_SOURCES =
@@ -122,6 +122,36 @@ test.describe('by touch, as a phone', () => {
     await button(page, 'Ver ultimo').click();
     await expect(player(page)).toBeVisible();
     await expect(page.getByText('Serie: cronicas-pico-nublado')).toBeVisible();
+  });
+});
+
+test.describe('from an address', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a reload of a series address draws from its own load, with nothing wrong meanwhile', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await button(page, 'Explorar').click();
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    const address = new URL(page.url()).pathname;
+    expect(address).toMatch(/^\/serie\/senda-dragon-jade/);
+
+    await setFaults('production', { delay: '/api/mobile/series=900' });
+    await page.reload();
+    await expect(status(page)).toHaveText('Cargando temporadas y capitulos disponibles.');
+    await expect(page.getByText('Donghua', { exact: true })).toBeVisible();
+    await expect(page.getByText(/undefined|null|NaN/)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
+    await button(page, 'Volver').click();
+    await expect(button(page, 'Explorar')).toBeVisible();
+  });
+
+  test('a film address loads its watch data by its slug', async ({ page }) => {
+    await page.goto('/pelicula/ultimo-farol-invierno');
+    await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
+    await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
   });
 });
 
