@@ -40,7 +40,7 @@ test.describe('as a phone', () => {
 
   test('the field has the keyboard focus; three fast letters make one request 360 ms after the last', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const requests = searchRequests(page);
     await openSearch(page);
     await expect(field(page)).toBeFocused();
@@ -62,6 +62,7 @@ test.describe('as a phone', () => {
       () => (window as unknown as { lastInput: number }).lastInput,
     );
     const wait = requests[0].at - lastInput;
+    testInfo.annotations.push({ type: 'wait after the last key (ms)', description: String(wait) });
     expect(wait).toBeGreaterThanOrEqual(355);
     expect(wait).toBeLessThan(900);
     await expect(results(page).filter({ hasText: 'La Senda del Dragón de Jade' })).toHaveCount(1);
