@@ -45,6 +45,10 @@ test.describe('in a browser, every screen has its address', () => {
     await page.reload();
     await expect.poll(() => path(page)).toBe('/buscar');
     await expect(explorar(page)).toBeHidden();
+    // The search field takes the keyboard focus, and keys pressed in it stay in it: a click on
+    // the page leaves it first.
+    await expect(page.getByRole('searchbox')).toBeFocused();
+    await page.getByRole('heading', { name: 'Buscar' }).click();
     await page.keyboard.press('Escape');
     await expect(explorar(page)).toBeVisible();
     await expect.poll(() => path(page)).toBe('/');

@@ -94,8 +94,7 @@ test.describe('first start', () => {
     await expect.poll(trailerPaused).toBe(false);
 
     await row(page, 'Películas').getByRole('button').first().click();
-    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
-    await expect(page.getByText('Serie: ultimo-farol-invierno')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
   });
 
   test('without any server and without a cache: the empty home in offline mode', async ({
@@ -156,10 +155,10 @@ test.describe('by remote keys only, as a TV', () => {
 
     // Rows of episodes open the player; films and series open their details.
     const opens = ['Últimos episodios', 'Estrenos VIP'].includes((await focusedRow(page))!)
-      ? 'Player'
-      : 'Details';
+      ? page.getByRole('heading', { name: 'Player' })
+      : page.getByTestId('details-screen');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: opens })).toBeVisible();
+    await expect(opens).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(explorar(page)).toBeVisible();
   });
@@ -177,7 +176,7 @@ test.describe('coming back, as a TV', () => {
     await page.keyboard.press('ArrowRight');
     const opened = await focusedName(page);
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
+    await expect(page.getByTestId('details-screen')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(explorar(page)).toBeVisible();
     await expect.poll(() => focusedName(page)).toBe(opened);

@@ -103,13 +103,13 @@ test('a later check posts at most 3 notifications; a click opens the series on "
       // waitUntil refuses an untrusted event; the handler has already started by then.
     }
   }, first.title);
-  await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
-  await expect(page.getByText(`Serie: ${first.slug}`)).toBeVisible();
+  // The details of that series, loaded by its slug: its seasons show.
+  await expect(page.getByTestId('details-screen')).toBeVisible();
+  await expect(page.getByTestId('episodes-panel')).toBeVisible();
 });
 
 test("a click with the app closed opens it on the notice's series", async ({ page }) => {
   // What the worker opens when no page is open: the app with the link as its launch address.
   await page.goto(`/?link=${encodeURIComponent('kestrova://watch/senda-dragon-jade/12')}`);
-  await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
-  await expect(page.getByText('Serie: senda-dragon-jade')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'La Senda del Dragón de Jade' })).toBeVisible();
 });

@@ -45,10 +45,11 @@ test.describe('as a TV, by remote keys', () => {
     page,
   }) => {
     await page.goto('/?tv=1&link=kestrova://watch/abc/12');
-    await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
-    await expect(page.getByText('Serie: abc')).toBeVisible();
-    await expect(page.getByText('Episodio 12')).toBeVisible();
-    await expect(page.getByText('Identificador: abc-12')).toBeVisible();
+    // No series "abc" exists: the details screen says it could not load it.
+    await expect(page.getByTestId('details-screen')).toBeVisible();
+    await expect(page.getByTestId('details-status')).toHaveText(
+      'No se pudo cargar la información. Podés seguir navegando con el home cacheado.',
+    );
 
     await page.getByRole('button', { name: 'Volver' }).press('Enter');
     await homeShown(page);
@@ -57,7 +58,7 @@ test.describe('as a TV, by remote keys', () => {
     expect(new URL(page.url()).searchParams.get('link')).toBeNull();
     await page.reload();
     await homeShown(page);
-    await expect(page.getByRole('heading', { name: 'Details' })).toHaveCount(0);
+    await expect(page.getByTestId('details-screen')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
   });
 
@@ -73,7 +74,7 @@ test.describe('as a TV, by remote keys', () => {
         await page.goto(`/?tv=1&link=${encodeURIComponent(link)}`);
         await homeShown(page);
         await page.waitForTimeout(300);
-        await expect(page.getByRole('heading', { name: 'Details' })).toHaveCount(0);
+        await expect(page.getByTestId('details-screen')).toHaveCount(0);
         expect(errors).toEqual([]);
       });
     }
@@ -93,7 +94,7 @@ test.describe('as a phone, by touch', () => {
     await page.screenshot({ path: testInfo.outputPath('home-phone.png') });
 
     await page.getByRole('button', { name: 'Login', exact: true }).tap();
-    await expect(page.getByRole('heading', { name: 'Auth' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).tap();
     await homeShown(page);
   });

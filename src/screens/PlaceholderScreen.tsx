@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MediaItem } from '@/api/records';
+import type { MediaItem, WatchData } from '@/api/records';
 import type { RootStackParamList, RouteName } from '@/app/routes';
 import { isTV } from '@/native/device';
 import { BrandMark } from '@/ui/BrandMark';
@@ -22,11 +22,12 @@ const ONWARD: Partial<
   ],
 };
 
-function describeItem(item: MediaItem | undefined): string[] {
+function describeItem(item: MediaItem | undefined, watchData: WatchData | undefined): string[] {
   if (!item) return [];
   const lines = [`Serie: ${item.slug}`];
   if (item.episode != null) lines.push(`Episodio ${item.episode}`);
   if (item.watchId) lines.push(`Identificador: ${item.watchId}`);
+  if (watchData) lines.push(`Fuentes recibidas: ${watchData.sources?.length ?? 0}`);
   return lines;
 }
 
@@ -35,7 +36,8 @@ export function PlaceholderScreen() {
   const navigation = useNavigation<Nav>();
   const route = useRoute();
   const name = route.name as RouteName;
-  const item = (route.params as { item?: MediaItem } | undefined)?.item;
+  const params = route.params as { item?: MediaItem; watchData?: WatchData } | undefined;
+  const item = params?.item;
   const onward = ONWARD[name] ?? [];
   const tv = isTV();
 
@@ -48,7 +50,7 @@ export function PlaceholderScreen() {
       <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
         {name}
       </Text>
-      {describeItem(item).map((line) => (
+      {describeItem(item, params?.watchData).map((line) => (
         <Text key={line} allowFontScaling={false} style={styles.line}>
           {line}
         </Text>

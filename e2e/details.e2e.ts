@@ -1,0 +1,306 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectFocusLook, focusedName } from './support/focus';
+import { unnamedControls } from './support/names';
+import { resetService, setFaults, stopInstance } from './support/service';
+
+const SERIES = 'La Senda del Dragón de Jade';
+const NO_SOURCES =
+  'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const status = (page: Page) => page.getByTestId('details-status');
+const player = (page: Page) => page.getByRole('heading', { name: 'Player' });
+
+/** Lets the screen's fade-in end before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(600);
+
+async function openFromHome(page: Page, row: string, index = 0): Promise<void> {
+  await page.getByTestId(`section-${row}`).getByRole('button').nth(index).click();
+}
+
+/** The visible action buttons of the information panel, in order. */
+async function actionNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('details-status')
+    .locator('xpath=following-sibling::*[1]')
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+test.describe('by touch, as a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a series from the home: its seasons, a switch of season, an episode on the player', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await button(page, 'Explorar').click();
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    await expect(status(page)).toHaveText(NO_SOURCES);
+    expect(await actionNames(page)).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
+    await expect(page.getByText('Donghua', { exact: true })).toBeVisible();
+    await expect(page.getByText('3 temporadas', { exact: true })).toBeVisible();
+    await expect(page.getByText('14 capitulos', { exact: true })).toBeVisible();
+
+    await expect(tab(page, 'Temporada 1, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Temporada 2, 6 eps')).toBeVisible();
+    await expect(tab(page, 'Especiales, 2 eps')).toBeVisible();
+    await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('details-series-390.png'), fullPage: true });
+
+    await tab(page, 'Temporada 2, 6 eps').click();
+    await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Temporada 1, 6 eps')).toHaveAttribute('aria-selected', 'false');
+    await expect(button(page, 'Capitulo 11, VIP - Dragones de papel')).toBeVisible();
+    await button(page, 'Capitulo 8, La biblioteca sin puertas').click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.getByText('Serie: senda-dragon-jade')).toBeVisible();
+    await expect(page.getByText('Episodio 8', { exact: true })).toBeVisible();
+    await expect(page.getByText('Identificador: senda-dragon-jade-8')).toBeVisible();
+
+    // Back on the details, the chosen season is still the one shown.
+    await button(page, 'Volver').click();
+    await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    await button(page, 'Capitulo 1').click();
+    await expect(page.getByText('Identificador: senda-dragon-jade-1')).toBeVisible();
+  });
+
+  test('a film with three sources says so, and "Ver ahora" hands its watch data to the player', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await openFromHome(page, 'Películas');
+    await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
+    await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
+    await expect(page.getByText('Pelicula', { exact: true })).toBeVisible();
+    expect(await actionNames(page)).toEqual(['Ver ahora', 'Volver']);
+    await expect(page.getByTestId('episodes-panel')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('details-film-390.png') });
+
+    await button(page, 'Ver ahora').click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.getByText('Serie: ultimo-farol-invierno')).toBeVisible();
+    await expect(page.getByText('Fuentes recibidas: 3')).toBeVisible();
+  });
+
+  test('with the service gone, "offline" with its text; the item alone goes to the player', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('section-Tendencias')).toBeVisible();
+    await stopInstance('production');
+    await stopInstance('beta');
+    await openFromHome(page, 'Tendencias');
+    await expect(status(page)).toHaveText(
+      'No se pudo cargar la información. Podés seguir navegando con el home cacheado.',
+      { timeout: 20_000 },
+    );
+    expect(await actionNames(page)).toEqual(['Ver ahora', 'Volver']);
+    await expect(page.getByTestId('episodes-panel')).toHaveCount(0);
+    await button(page, 'Ver ahora').click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.getByText(/^Fuentes recibidas/)).toHaveCount(0);
+  });
+
+  test('a watch link lands on the details of its series, which load by themselves', async ({
+    page,
+  }) => {
+    await page.goto('/?link=kestrova://watch/cronicas-pico-nublado/6');
+    await expect(page.getByRole('heading', { name: 'Crónicas del Pico Nublado' })).toBeVisible();
+    await expect(tab(page, 'Temporada 3, 4 eps')).toBeVisible();
+    await expect(
+      page.getByTestId('details-chips').getByText('Finalizada', { exact: true }),
+    ).toBeVisible();
+    await button(page, 'Ver ultimo').click();
+    await expect(player(page)).toBeVisible();
+    await expect(page.getByText('Serie: cronicas-pico-nublado')).toBeVisible();
+  });
+});
+
+test.describe('from an address', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a reload of a series address draws from its own load, with nothing wrong meanwhile', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await button(page, 'Explorar').click();
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    const address = new URL(page.url()).pathname;
+    expect(address).toMatch(/^\/serie\/senda-dragon-jade/);
+
+    await setFaults('production', { delay: '/api/mobile/series=900' });
+    await page.reload();
+    await expect(status(page)).toHaveText('Cargando temporadas y capitulos disponibles.');
+    await expect(page.getByText('Donghua', { exact: true })).toBeVisible();
+    await expect(page.getByText(/undefined|null|NaN/)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
+    await button(page, 'Volver').click();
+    await expect(button(page, 'Explorar')).toBeVisible();
+  });
+
+  test('a film address loads its watch data by its slug', async ({ page }) => {
+    await page.goto('/pelicula/ultimo-farol-invierno');
+    await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
+    await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
+  });
+});
+
+test.describe('by remote keys only, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('a series: seasons by arrows, an episode by Enter; every control is reachable', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/?tv=1');
+    await expect(button(page, 'Explorar')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    await expectFocusLook(page, 'Ver ultimo', 1.06);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('details-series-tv.png') });
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 1');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Volver');
+
+    // Up reaches the top buttons.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Ajustes|Login)$/);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Login');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Ajustes');
+
+    // Down to the tabs, across to the second season, Enter selects it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toMatch(/^Temporada|^Especiales/);
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Temporada 1, 6 eps');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Temporada 2, 6 eps');
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    const look = await tab(page, 'Temporada 2, 6 eps').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { transform: style.transform, border: style.borderTopColor };
+    });
+    expect(look).toEqual({
+      transform: 'matrix(1.06, 0, 0, 1.06, 0, 0)',
+      border: 'rgb(255, 122, 26)',
+    });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Especiales, 2 eps');
+    await page.keyboard.press('ArrowLeft');
+
+    // Into the grid: its first line holds all six episodes; the end of the line keeps the focus.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toMatch(/^Capitulo (7|8),/);
+    if ((await focusedName(page))!.startsWith('Capitulo 8')) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 12, VIP - La senda se bifurca');
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath('details-grid-tv.png') });
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
+    await page.keyboard.press('Enter');
+    await expect(player(page)).toBeVisible();
+    await expect(page.getByText('Identificador: senda-dragon-jade-7')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
+  });
+
+  test('a film: "Ver ahora" takes the focus and Enter plays it with its watch data', async ({
+    page,
+  }) => {
+    await page.goto('/?tv=1');
+    await expect(button(page, 'Explorar')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest('[data-testid^="section-"]')?.getAttribute('data-testid'),
+        ),
+      )
+      .toBe('section-Películas');
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
+    await expectFocusLook(page, 'Ver ahora', 1.06);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Fuentes recibidas: 3')).toBeVisible();
+  });
+});
+
+test.describe('line ends, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('a sideways key at the end of a row or grid line stays on that line', async ({ page }) => {
+    await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    await expect(button(page, 'Ver ultimo')).toBeFocused();
+    const stays = async (name: string, key: 'ArrowRight' | 'ArrowLeft') => {
+      await expect.poll(() => focusedName(page)).toBe(name);
+      await page.keyboard.press(key);
+      await expect.poll(() => focusedName(page)).toBe(name);
+    };
+    await stays('Ver ultimo', 'ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await stays('Volver', 'ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Temporada|Especiales)/);
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+    await stays('Especiales, 2 eps', 'ArrowRight');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+    await stays('Temporada 1, 6 eps', 'ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowRight');
+    await stays('Capitulo 6, El precio del jade', 'ArrowRight');
+  });
+});
+
+test.describe('sizes', () => {
+  for (const width of [360, 390]) {
+    test(`as a ${width}-wide phone nothing is cut at the sides`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/?link=kestrova://watch/senda-dragon-jade/1');
+      await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+      await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
+      const outside = await page.evaluate((w) => {
+        const screen = document.querySelector('[data-testid="details-screen"]')!;
+        return [
+          ...screen.querySelectorAll<HTMLElement>(
+            '[role="button"], [role="tab"], [role="heading"]',
+          ),
+        ]
+          .filter((el) => el.closest('[data-testid="season-tabs"]') === null)
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.left < 0 || r.right > w;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent);
+      }, width);
+      expect(outside).toEqual([]);
+      expect(await unnamedControls(page, '[data-testid="details-screen"]')).toEqual([]);
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`details-${width}.png`), fullPage: true });
+    });
+  }
+});

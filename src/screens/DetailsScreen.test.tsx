@@ -1,0 +1,378 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getSeriesDetail, getWatchData } from '@/api/client';
+import type { MediaItem, SeriesDetail, UserAccount, WatchData } from '@/api/records';
+import { unlock } from '@/app/orientation';
+import { useAuth } from '@/session/auth';
+
+import { DetailsScreen } from './DetailsScreen';
+
+const mockNavigate = jest.fn();
+const mockGoBack = jest.fn();
+let mockParams: { item: MediaItem };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack, canGoBack: () => true }),
+  useRoute: () => ({ name: 'Details', params: mockParams }),
+}));
+jest.mock('@/api/client', () => ({
+  ApiError: jest.requireActual('@/api/client').ApiError,
+  getSeriesDetail: jest.fn(),
+  getWatchData: jest.fn(),
+}));
+jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+
+const { ApiError } = jest.requireActual('@/api/client');
+
+const NO_SOURCES =
+  'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
+const OFFLINE = 'No se pudo cargar la información. Podés seguir navegando con el home cacheado.';
+
+const SERIES: SeriesDetail = {
+  slug: 'senda',
+  title: 'La Senda',
+  description: 'Una historia.',
+  genres: ['Acción', 'Fantasía'],
+  status: 'En emisión',
+  poster: 'poster.jpg',
+  episodeCount: 4,
+  latestWatchId: 'senda-4',
+  firstWatchId: 'senda-1',
+  seasons: [
+    {
+      id: 's2',
+      name: 'Temporada 2',
+      episodes: [
+        { id: 1, number: 1, title: 'Inicio', watchId: 'senda-1' },
+        { id: 2, number: 2, title: '', watchId: 'senda-2' },
+      ],
+    },
+    {
+      id: 's5',
+      name: 'TEMPORADA 5 - Final',
+      episodes: [{ id: 4, number: 4, title: 'Cierre', watchId: 'senda-4', isVipOnly: true }],
+    },
+    { id: 'esp', name: 'Especiales', episodes: [] },
+  ],
+};
+
+const FILM_WATCH = {
+  id: 'movie:farol',
+  series: { title: 'El Farol', genres: ['Familiar'], status: 'Estreno' },
+  season: { name: 'Película' },
+  sources: [
+    { name: 'A', type: 'video', url: '/a.mp4' },
+    { name: 'B', type: 'video', url: '/b.mp4' },
+    { name: 'C', type: 'embed', url: '/c' },
+  ],
+  navigation: {},
+} as WatchData;
+
+const seriesItem: MediaItem = { kind: 'episode', slug: 'senda', title: 'Senda', episode: 1 };
+const filmItem: MediaItem = { kind: 'movie', slug: 'farol', title: 'Farol', episode: 1 };
+
+function signedIn(user: UserAccount | null) {
+  const logout = jest.fn(() => Promise.reject(new Error('sin red')));
+  (useAuth as jest.Mock).mockReturnValue({ user, logout });
+  return logout;
+}
+
+async function show(item: MediaItem) {
+  mockParams = { item };
+  const view = render(<DetailsScreen />);
+  await act(async () => {});
+  return view;
+}
+
+const buttons = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+const actionButtons = () =>
+  buttons().filter(
+    (name) => !['Ajustes', 'Login', 'Salir'].includes(name) && !/^Capitulo \d+,/.test(name),
+  );
+
+/** The action button with exactly this name (the grid's buttons carry longer names). */
+const action = (name: string) =>
+  screen.getAllByRole('button').find((b) => b.props.accessibilityLabel === name)!;
+
+/** Holds each answer until the test settles it. */
+function held<T>(mock: jest.Mock) {
+  const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  mock.mockImplementation(
+    () => new Promise<T>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  return pending;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signedIn(null);
+  (getSeriesDetail as jest.Mock).mockResolvedValue(SERIES);
+  (getWatchData as jest.Mock).mockResolvedValue(FILM_WATCH);
+});
+
+describe('a series', () => {
+  it('loads its detail: no-sources text, its buttons, renumbered tabs and the first season', async () => {
+    await show(seriesItem);
+    expect(getSeriesDetail).toHaveBeenCalledWith('senda');
+    expect(getWatchData).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'La Senda' })).toBeTruthy();
+    expect(screen.getByText('Donghua')).toBeTruthy();
+    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    expect(actionButtons()).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Temporada 1, 2 eps',
+      'Temporada 2 - Final, 1 eps',
+      'Especiales, 0 eps',
+    ]);
+    expect(screen.getByText('4 capitulos')).toBeTruthy();
+    for (const chip of ['En emisión', '3 temporadas', 'Acción', 'Fantasía'])
+      expect(screen.getByText(chip)).toBeTruthy();
+    // An empty episode title shows the series title.
+    expect(screen.getByRole('button', { name: 'Capitulo 2, La Senda' })).toBeTruthy();
+    expect(unlock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tab selects its season; an episode opens the player with its own item', async () => {
+    await show({ ...seriesItem, time: 'Hoy' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Temporada 2 - Final, 1 eps' }));
+    expect(
+      screen.getByRole('tab', { name: 'Temporada 2 - Final, 1 eps', selected: true }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Capitulo 4, VIP - Cierre' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Player', {
+      item: expect.objectContaining({
+        kind: 'episode',
+        slug: 'senda',
+        title: 'La Senda',
+        watchId: 'senda-4',
+        episode: 4,
+        isVipOnly: true,
+        subtitle: 'Capitulo 4',
+        image: 'poster.jpg',
+        time: 'Hoy',
+      }),
+    });
+    expect(mockNavigate.mock.calls[0][1]).not.toHaveProperty('watchData');
+  });
+
+  it('"Ver ultimo" and "Capitulo 1" open their episodes; an unknown id does nothing', async () => {
+    await show(seriesItem);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver ultimo' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Player', {
+      item: expect.objectContaining({ watchId: 'senda-4' }),
+    });
+    fireEvent.press(action('Capitulo 1'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Player', {
+      item: expect.objectContaining({ watchId: 'senda-1', subtitle: 'Capitulo 1' }),
+    });
+
+    mockNavigate.mockClear();
+    (getSeriesDetail as jest.Mock).mockResolvedValue({ ...SERIES, latestWatchId: 'senda-99' });
+    await show({ ...seriesItem, slug: 'senda', watchId: 'otro' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Ver ultimo' }).at(-1)!);
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('a failure with nothing loaded is "offline": no episodes, "Ver ahora" with the item alone', async () => {
+    (getSeriesDetail as jest.Mock).mockRejectedValue(new ApiError('Error', 500));
+    await show(seriesItem);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByText('Temporadas')).toBeNull();
+    expect(actionButtons()).toEqual(['Ver ahora', 'Volver']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver ahora' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Player', { item: seriesItem });
+  });
+
+  it('while loading a bare item from an address it shows placeholders, not wrong texts', async () => {
+    const pending = held<SeriesDetail>(getSeriesDetail as jest.Mock);
+    await show({ kind: 'episode', slug: 'senda', watchId: 'senda-3', episode: 3 });
+    expect(screen.getByText('Cargando temporadas y capitulos disponibles.')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'La Senda' })).toBeNull();
+    await act(async () => pending[0].resolve(SERIES));
+    expect(screen.getByRole('header', { name: 'La Senda' })).toBeTruthy();
+    expect(screen.getByText('Una historia.')).toBeTruthy();
+  });
+});
+
+describe('a film', () => {
+  it('loads its watch data by "movie:" and its slug; three sources; "Ver ahora" hands them on', async () => {
+    await show(filmItem);
+    expect(getWatchData).toHaveBeenCalledWith('movie:farol');
+    expect(screen.getByText('3 servidores disponibles para reproducir.')).toBeTruthy();
+    expect(screen.getByText('Pelicula')).toBeTruthy();
+    expect(screen.getByText('Película')).toBeTruthy();
+    expect(actionButtons()).toEqual(['Ver ahora', 'Volver']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver ahora' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Player', { item: filmItem, watchData: FILM_WATCH });
+  });
+
+  it("uses the item's own watch id when it has one", async () => {
+    await show({ ...filmItem, watchId: 'movie:otro' });
+    expect(getWatchData).toHaveBeenCalledWith('movie:otro');
+  });
+
+  it.each([
+    [403, 'Solo VIP.', { name: 'Ana' }, 'Ver VIP', 'Solo VIP.'],
+    [401, 'Tu sesión venció.', null, 'Entrar', 'Tu sesión venció.'],
+    [403, '', null, 'Entrar', ''],
+  ])('a %i refusal is "locked" with its text', async (status, message, user, first, line) => {
+    signedIn(user as UserAccount | null);
+    (getWatchData as jest.Mock).mockRejectedValue(new ApiError(message, status));
+    await show(filmItem);
+    expect(screen.getByTestId('details-status').props.children).toBe(line);
+    expect(actionButtons()).toEqual([first, 'Volver']);
+    fireEvent.press(screen.getByRole('button', { name: first }));
+    expect(mockNavigate).toHaveBeenCalledWith('Auth');
+  });
+});
+
+describe('loads', () => {
+  it('the last load started decides, whatever order the answers come in', async () => {
+    const pending = held<SeriesDetail>(getSeriesDetail as jest.Mock);
+    const view = await show(seriesItem);
+    mockParams = { item: { ...seriesItem, slug: 'otra' } };
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    await act(async () => pending[1].resolve({ ...SERIES, title: 'La Otra' }));
+    await act(async () => pending[0].resolve(SERIES));
+    expect(screen.getByRole('header', { name: 'La Otra' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'La Senda' })).toBeNull();
+  });
+
+  it('a new watch id of the same series reloads it and keeps the data and season meanwhile', async () => {
+    const view = await show(seriesItem);
+    fireEvent.press(screen.getByRole('tab', { name: 'Especiales, 0 eps' }));
+    const pending = held<SeriesDetail>(getSeriesDetail as jest.Mock);
+    mockParams = { item: { ...seriesItem, watchId: 'senda-2' } };
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    expect(getSeriesDetail).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Cargando temporadas y capitulos disponibles.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'La Senda' })).toBeTruthy();
+    await act(async () => pending[0].reject(new TypeError('Network request failed')));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Especiales, 0 eps', selected: true })).toBeTruthy();
+    expect(actionButtons()).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
+  });
+
+  it('a reload whose seasons lack the selected one selects the first', async () => {
+    const view = await show(seriesItem);
+    fireEvent.press(screen.getByRole('tab', { name: 'Especiales, 0 eps' }));
+    (getSeriesDetail as jest.Mock).mockResolvedValue({
+      ...SERIES,
+      seasons: SERIES.seasons.slice(0, 2),
+    });
+    mockParams = { item: { ...seriesItem, watchId: 'senda-2' } };
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    expect(screen.getByRole('tab', { name: 'Temporada 1, 2 eps', selected: true })).toBeTruthy();
+  });
+
+  it("another title's data does not stay under a new item that fails", async () => {
+    const view = await show(seriesItem);
+    (getSeriesDetail as jest.Mock).mockRejectedValue(new Error('sin red'));
+    mockParams = { item: { kind: 'episode', slug: 'otra', title: 'Otra serie' } };
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText('Otra serie')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'La Senda' })).toBeNull();
+    expect(screen.queryByText('Temporadas')).toBeNull();
+  });
+});
+
+describe('top buttons', () => {
+  it('"Salir" signs out and ignores a failure; "Login" and the gear open their screens', async () => {
+    const logout = signedIn({ name: 'Ana' });
+    await show(seriesItem);
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    expect(logout).toHaveBeenCalled();
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Settings');
+
+    signedIn(null);
+    await show(seriesItem);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Auth');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    expect(mockGoBack).toHaveBeenCalled();
+  });
+});
+
+describe('bad answers', () => {
+  const cases: [string, unknown, (() => void)?][] = [
+    ['a series without seasons', { title: 'Sin temporadas', episodeCount: 0 }],
+    ['seasons that are not a list', { title: 'Rota', seasons: 'x', episodeCount: 'x' }],
+    [
+      'seasons without episodes, episodes without numbers or titles',
+      {
+        title: 'Huecos',
+        seasons: [
+          { id: 1, name: 'Temporada 9' },
+          { id: 2, name: null, episodes: [{ id: 1 }, null, 'x', { id: 2, number: 'dos' }] },
+          null,
+        ],
+        episodeCount: 2,
+      },
+    ],
+    [
+      'emoji and right-to-left texts',
+      {
+        title: '🐉 التنين',
+        description: 'שלום 🌙',
+        genres: ['🔥', 'עברית'],
+        seasons: [
+          {
+            id: 1,
+            name: 'Temporada 1 🐉',
+            episodes: [{ id: 1, number: 1, title: 'مرحبا', watchId: 'x-1' }],
+          },
+        ],
+        episodeCount: 1,
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: draws what it can', async (_case, answer) => {
+    (getSeriesDetail as jest.Mock).mockResolvedValue(answer);
+    await show(seriesItem);
+    expect(screen.getByText('Temporadas')).toBeTruthy();
+    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver ultimo' }));
+    fireEvent.press(action('Capitulo 1'));
+    for (const episode of screen.queryAllByRole('button', { name: /^Capitulo/ }))
+      fireEvent.press(episode);
+  });
+
+  it('episodes without numbers say just "Capitulo"; a series with no seasons has no grid', async () => {
+    (getSeriesDetail as jest.Mock).mockResolvedValue(cases[2][1]);
+    await show(seriesItem);
+    expect(screen.getByRole('tab', { name: 'Temporada 1, 0 eps' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: ', 2 eps' }));
+    expect(screen.getAllByRole('button', { name: 'Capitulo, Huecos' })).toHaveLength(2);
+
+    (getSeriesDetail as jest.Mock).mockResolvedValue(cases[0][1]);
+    await show(seriesItem);
+    expect(screen.getAllByText('0 temporadas').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('episode-grid')).toBeNull();
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'hola'],
+  ])('a series answer that is %s counts as "offline"', async (_case, answer) => {
+    (getSeriesDetail as jest.Mock).mockResolvedValue(answer);
+    await show(seriesItem);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+  });
+
+  it('watch data without sources, or with no series record, is a film without sources', async () => {
+    (getWatchData as jest.Mock).mockResolvedValue({ navigation: {} });
+    await show(filmItem);
+    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    expect(screen.getByText('Farol')).toBeTruthy();
+  });
+});

@@ -1,0 +1,208 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
+import { unlock } from '@/app/orientation';
+import type { RootStackParamList } from '@/app/routes';
+import { isTV } from '@/native/device';
+import { useAuth } from '@/session/auth';
+import { BareBrandMark } from '@/ui/BareBrandMark';
+import { colors } from '@/ui/colors';
+import { forDevice } from '@/ui/deviceSizes';
+import { useGoBack } from '@/ui/useGoBack';
+
+import {
+  backdropAddress,
+  chipsOf,
+  currentSeason,
+  derivedDescription,
+  derivedGenres,
+  derivedStatus,
+  derivedTitle,
+  episodeItem,
+  findEpisode,
+  isFilm,
+  keptSeason,
+  seasonsOf,
+  seasonText,
+  sourceCount,
+  statusLine,
+  type Held,
+  type LoadState,
+} from './details/detailsDerive';
+import { EpisodesPanel } from './details/EpisodesPanel';
+import { InfoPanel, type DetailsAction } from './details/InfoPanel';
+import { loadDetails, subjectOf } from './details/loadDetails';
+import { TopActions } from './details/TopActions';
+
+type Nav = StackNavigationProp<RootStackParamList>;
+
+const NOTHING_HELD = { subject: null, detail: null, watch: null };
+// A route opened without its item (a broken address) still draws, then ends "offline".
+const NO_ITEM: MediaItem = { slug: '' };
+
+export function DetailsScreen() {
+  const navigation = useNavigation<Nav>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Details'>>();
+  const { user, logout } = useAuth();
+  const goBack = useGoBack();
+
+  const given = route.params?.item;
+  const item = typeof given === 'object' && given !== null ? given : NO_ITEM;
+  const film = isFilm(item);
+  const slug = typeof item.slug === 'string' ? item.slug : '';
+  const watchId = typeof item.watchId === 'string' ? item.watchId : null;
+
+  const subject = subjectOf({ kind: film ? 'movie' : 'episode', slug, watchId });
+  const loadKey = `${subject}|${watchId ?? ''}`;
+
+  const [held, setHeld] = useState<Held & { subject: string | null }>(NOTHING_HELD);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [lockMessage, setLockMessage] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Id | null>(null);
+  const [startedFor, setStartedFor] = useState(loadKey);
+  const latestLoad = useRef(0);
+
+  // A new item starts a new load at once: back to "loading", and another title's data must not
+  // show under this one while it loads or after it fails.
+  if (startedFor !== loadKey) {
+    setStartedFor(loadKey);
+    setLoadState('loading');
+    setLockMessage(null);
+    if (held.subject !== subject) {
+      setHeld(NOTHING_HELD);
+      setSelected(null);
+    }
+  }
+
+  const title = derivedTitle(held, item);
+  const description = derivedDescription(held, item);
+  const status = derivedStatus(held, item);
+  const genres = derivedGenres(held, item);
+  const backdrop = backdropAddress(held, item);
+  const current = currentSeason(held.detail, selected);
+  const chips = chipsOf(status, seasonText(film, held), genres);
+  const line = statusLine(loadState, film, sourceCount(held), lockMessage);
+
+  useEffect(() => {
+    if (!isTV()) unlock();
+    return () => {
+      latestLoad.current = -1;
+    };
+  }, []);
+
+  // Loads overlap freely; only the last one started decides what is shown.
+  useEffect(() => {
+    const ticket = ++latestLoad.current;
+    const loading: MediaItem = { kind: film ? 'movie' : 'episode', slug, watchId };
+    loadDetails(loading).then((outcome) => {
+      if (ticket !== latestLoad.current) return;
+      if (outcome.state === 'ready') {
+        const { detail, watch } = outcome;
+        setHeld({ subject: subjectOf(loading), detail, watch });
+        if (detail) setSelected((kept) => keptSeason(detail, kept));
+      } else if (outcome.state === 'locked') {
+        setLockMessage(outcome.message);
+      }
+      setLoadState(outcome.state);
+    });
+  }, [film, slug, watchId]);
+
+  const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) =>
+    navigation.navigate('Player', { item: episodeItem(item, held, episode, season) });
+
+  const openFound = (wanted: unknown) => {
+    const found = findEpisode(held.detail, wanted);
+    if (found) openEpisode(found.episode, found.season);
+  };
+
+  const watchNow = () =>
+    navigation.navigate('Player', held.watch ? { item, watchData: held.watch } : { item });
+
+  const account = () => {
+    if (user) logout().catch(() => {});
+    else navigation.navigate('Auth');
+  };
+
+  const actions: DetailsAction[] =
+    loadState === 'locked'
+      ? [{ label: user ? 'Ver VIP' : 'Entrar', onPress: () => navigation.navigate('Auth') }]
+      : held.detail
+        ? [
+            { label: 'Ver ultimo', onPress: () => openFound(held.detail?.latestWatchId) },
+            { label: 'Capitulo 1', onPress: () => openFound(held.detail?.firstWatchId) },
+          ]
+        : [{ label: 'Ver ahora', onPress: watchNow }];
+  actions.push({ label: 'Volver', onPress: goBack });
+
+  // One tree whatever the backdrop: a picture arriving with the load must not remount the page.
+  return (
+    <View style={styles.screen} testID="details-screen">
+      {backdrop ? (
+        <Image
+          source={{ uri: backdrop }}
+          resizeMode="cover"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <View style={styles.darken} pointerEvents="none" />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.40)', colors.background]}
+        locations={[0, 0.56, 1]}
+        style={styles.fade}
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <BareBrandMark style={styles.logo} imageStyle={styles.logoImage} />
+        <TopActions
+          signedIn={user != null}
+          onSettings={() => navigation.navigate('Settings')}
+          onAccount={account}
+        />
+        <InfoPanel
+          film={film}
+          title={title}
+          chips={chips}
+          description={description}
+          status={line}
+          waiting={loadState === 'loading'}
+          actions={actions}
+        />
+        {held.detail ? (
+          <EpisodesPanel
+            seasons={seasonsOf(held.detail)}
+            current={current}
+            episodeCount={held.detail.episodeCount}
+            seriesTitle={title}
+            onSelectSeason={setSelected}
+            onOpenEpisode={openEpisode}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const size = forDevice({
+  logoTop: [24, 18],
+  logoLeft: [24, -12],
+  logoWidth: [250, 176],
+  logoHeight: [126, 88],
+  panelTop: [152, 112],
+  bottom: [72, 40],
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  picture: { ...StyleSheet.absoluteFill, opacity: 0.7 },
+  darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2,3,2,0.42)' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 420 },
+  scroll: { flex: 1 },
+  content: { paddingTop: size.panelTop, paddingBottom: size.bottom },
+  logo: { position: 'absolute', top: size.logoTop, left: size.logoLeft },
+  logoImage: { width: size.logoWidth, height: size.logoHeight },
+});

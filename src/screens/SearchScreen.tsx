@@ -1,0 +1,120 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { isTV } from '@/native/device';
+import { BareBrandMark } from '@/ui/BareBrandMark';
+import { colors } from '@/ui/colors';
+import { forDevice } from '@/ui/deviceSizes';
+import { FocusButton } from '@/ui/FocusButton';
+import { TextField } from '@/ui/TextField';
+import { useGoBack } from '@/ui/useGoBack';
+
+import { ResultGrid } from './search/ResultGrid';
+import { emptyText } from './search/searchRules';
+import { useSearch } from './search/useSearch';
+
+type Nav = StackNavigationProp<RootStackParamList>;
+
+export function SearchScreen() {
+  const navigation = useNavigation<Nav>();
+  const goBack = useGoBack();
+  const [query, setQuery] = useState('');
+  const { results, searching, searched, submit } = useSearch(query);
+
+  // Every result opens its details, even one that could be played at once.
+  const open = useCallback(
+    (item: MediaItem) => navigation.navigate('Details', { item }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID="search-screen">
+      <View style={styles.topBar}>
+        <BareBrandMark imageStyle={styles.logo} />
+        <FocusButton
+          label="Volver"
+          variant="ghost"
+          hasTVPreferredFocus
+          onPress={goBack}
+          style={styles.back}
+        />
+      </View>
+      <View style={styles.band}>
+        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+          Buscar
+        </Text>
+        <TextField
+          value={query}
+          onChangeText={setQuery}
+          onSubmitEditing={submit}
+          placeholder="Donghua, película, género..."
+          accessibilityLabel="Buscar donghua, película o género"
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          // The keyboard opens by itself on phones only; on a TV it would cover the screen.
+          autoFocus={!isTV()}
+          minHeight={size.fieldHeight}
+          style={styles.field}
+        />
+      </View>
+      {searching ? (
+        <View style={styles.busy}>
+          <ActivityIndicator
+            size="large"
+            color={colors.amber}
+            accessibilityLabel="Buscando"
+            testID="search-busy"
+          />
+        </View>
+      ) : (
+        <ResultGrid
+          results={results}
+          columns={size.columns}
+          side={size.side}
+          emptyText={emptyText(searched)}
+          onOpen={open}
+        />
+      )}
+    </View>
+  );
+}
+
+const size = forDevice({
+  side: [42, 18],
+  top: [28, 18],
+  logoWidth: [230, 176],
+  logoHeight: [116, 88],
+  title: [42, 34],
+  fieldHeight: [62, 54],
+  columns: [5, 2],
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingTop: size.top,
+    paddingHorizontal: size.side,
+  },
+  logo: { width: size.logoWidth, height: size.logoHeight },
+  back: { borderRadius: 999 },
+  band: { paddingHorizontal: size.side, paddingTop: 12, paddingBottom: 8 },
+  title: {
+    color: colors.text,
+    fontSize: size.title,
+    fontWeight: '900',
+    textTransform: 'uppercase',
+  },
+  field: { marginTop: 12 },
+  busy: { flex: 1, alignItems: 'center', paddingTop: 48 },
+});

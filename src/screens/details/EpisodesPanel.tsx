@@ -1,0 +1,219 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { EpisodeInfo, Id, SeasonInfo } from '@/api/records';
+import { isTV } from '@/native/device';
+import { colors } from '@/ui/colors';
+import { forDevice } from '@/ui/deviceSizes';
+
+import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
+
+export interface EpisodesPanelProps {
+  seasons: SeasonInfo[];
+  current: SeasonInfo | null;
+  episodeCount: unknown;
+  seriesTitle: string;
+  onSelectSeason: (id: Id) => void;
+  onOpenEpisode: (episode: EpisodeInfo, season: SeasonInfo) => void;
+}
+
+type Look = 'plain' | 'active' | 'focused';
+
+// A focused control keeps its grown, amber-outlined look over the active one.
+const LOOKS: Record<Look, ViewStyle> = {
+  plain: { borderColor: colors.border, backgroundColor: colors.glass },
+  active: { borderColor: 'rgba(250,204,21,0.74)', backgroundColor: 'rgba(250,204,21,0.17)' },
+  focused: {
+    borderColor: colors.amber,
+    backgroundColor: 'rgba(250,204,21,0.18)',
+    transform: [{ scale: 1.06 }],
+  },
+};
+
+function useFocusFlag() {
+  const [focused, setFocused] = useState(false);
+  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
+}
+
+function SeasonTab({
+  name,
+  count,
+  active,
+  onPress,
+}: {
+  name: string;
+  count: number;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const { focused, ...focusEvents } = useFocusFlag();
+  const look: Look = focused ? 'focused' : active ? 'active' : 'plain';
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={`${name}, ${count} eps`}
+      aria-selected={active}
+      onPress={onPress}
+      {...focusEvents}
+      style={[styles.tab, LOOKS[look]]}
+    >
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.tabName, active && styles.tabNameActive]}
+      >
+        {name}
+      </Text>
+      <Text allowFontScaling={false} style={styles.tabCount}>
+        {`${count} eps`}
+      </Text>
+    </Pressable>
+  );
+}
+
+function EpisodeButton({
+  label,
+  line,
+  onPress,
+}: {
+  label: string;
+  line: string;
+  onPress: () => void;
+}) {
+  const { focused, ...focusEvents } = useFocusFlag();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={line === '' ? label : `${label}, ${line}`}
+      onPress={onPress}
+      {...focusEvents}
+      style={[styles.episode, LOOKS[focused ? 'focused' : 'plain']]}
+    >
+      <Text allowFontScaling={false} numberOfLines={1} style={styles.episodeLabel}>
+        {label}
+      </Text>
+      <Text allowFontScaling={false} numberOfLines={1} style={styles.episodeLine}>
+        {line}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function EpisodesPanel({
+  seasons,
+  current,
+  episodeCount,
+  seriesTitle,
+  onSelectSeason,
+  onOpenEpisode,
+}: EpisodesPanelProps) {
+  const count =
+    typeof episodeCount === 'number' && Number.isFinite(episodeCount) ? episodeCount : 0;
+  return (
+    <View style={styles.panel} testID="episodes-panel">
+      <View style={styles.header}>
+        <Text allowFontScaling={false} accessibilityRole="header" style={styles.heading}>
+          Temporadas
+        </Text>
+        <Text allowFontScaling={false} style={styles.total}>
+          {`${count} capitulos`}
+        </Text>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+        contentContainerStyle={styles.tabs}
+        testID="season-tabs"
+      >
+        {seasons.map((season, index) => (
+          <SeasonTab
+            key={`${String(season.id)}#${index}`}
+            name={seasonTabName(season.name, index)}
+            count={episodesOf(season).length}
+            active={season === current}
+            onPress={() => onSelectSeason(season.id)}
+          />
+        ))}
+      </ScrollView>
+      {current ? (
+        <View style={styles.grid} testID="episode-grid">
+          {episodesOf(current).map((episode, index) => (
+            <EpisodeButton
+              key={`${String(episode.id)}#${index}`}
+              label={episodeLabel(episode)}
+              line={episodeLine(episode, seriesTitle)}
+              onPress={() => onOpenEpisode(episode, current)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const size = forDevice({
+  top: [34, 26],
+  heading: [28, 22],
+  tabMinWidth: [190, 142],
+  episodeMinHeight: [76, 66],
+  labelSize: [15, 13],
+  lineSize: [12, 11],
+});
+
+// Two buttons per line on phones, a fixed width on TV.
+const episodeWidth = isTV() ? 172 : '47%';
+
+const outline: ViewStyle = { borderWidth: 1, outlineStyle: 'none' as ViewStyle['outlineStyle'] };
+
+const styles = StyleSheet.create({
+  panel: { marginTop: size.top, marginHorizontal: 18, maxWidth: 1180 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  heading: {
+    color: colors.text,
+    fontSize: size.heading,
+    fontWeight: '900',
+    textTransform: 'uppercase',
+  },
+  total: {
+    color: colors.amber,
+    fontSize: 12,
+    fontWeight: '900',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  // Room for a focused tab to grow without being clipped by the row.
+  tabs: { gap: 10, paddingVertical: 12, paddingHorizontal: 6 },
+  tab: {
+    ...outline,
+    minWidth: size.tabMinWidth,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  tabName: { color: colors.text, fontSize: 14, fontWeight: '900', textTransform: 'uppercase' },
+  tabNameActive: { color: colors.amber },
+  tabCount: { marginTop: 4, color: colors.muted, fontSize: 11, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6, paddingVertical: 6 },
+  episode: {
+    ...outline,
+    width: episodeWidth,
+    minHeight: size.episodeMinHeight,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  episodeLabel: {
+    color: colors.text,
+    fontSize: size.labelSize,
+    fontWeight: '900',
+    textTransform: 'uppercase',
+  },
+  episodeLine: { marginTop: 4, color: colors.muted, fontSize: size.lineSize, fontWeight: '600' },
+});

@@ -1,0 +1,204 @@
+import type {
+  EpisodeInfo,
+  Id,
+  MediaItem,
+  SeasonInfo,
+  SeriesDetail,
+  WatchData,
+} from '@/api/records';
+
+export type LoadState = 'loading' | 'ready' | 'locked' | 'offline';
+
+/** What the screen holds from its loads: a series detail or a film's watch data. */
+export interface Held {
+  detail: SeriesDetail | null;
+  watch: WatchData | null;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export const isFilm = (item: Pick<MediaItem, 'kind'>): boolean => item.kind === 'movie';
+
+/**
+ * The first value that is present. An empty text counts as present; a value of another type than
+ * text is as good as absent, so a malformed record never reaches the screen's texts.
+ */
+export function firstText(...values: unknown[]): string | null {
+  for (const value of values) if (typeof value === 'string') return value;
+  return null;
+}
+
+function firstNonEmptyText(...values: unknown[]): string | null {
+  for (const value of values) if (nonEmpty(value)) return value;
+  return null;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+const watchSeries = (watch: WatchData | null): Json | null =>
+  isRecord(watch?.series) ? watch.series : null;
+
+export function sourceCount(held: Held): number {
+  return Array.isArray(held.watch?.sources) ? held.watch.sources.length : 0;
+}
+
+export function derivedTitle(held: Held, item: MediaItem): string {
+  return firstText(held.detail?.title, watchSeries(held.watch)?.title, item.title) ?? '';
+}
+
+export function derivedDescription(held: Held, item: MediaItem): string {
+  return (
+    firstText(held.detail?.description, watchSeries(held.watch)?.description, item.description) ??
+    ''
+  );
+}
+
+export function derivedStatus(held: Held, item: MediaItem): string {
+  return firstText(held.detail?.status, watchSeries(held.watch)?.status, item.status) ?? '';
+}
+
+export function derivedGenres(held: Held, item: MediaItem): string[] {
+  for (const candidate of [held.detail?.genres, watchSeries(held.watch)?.genres]) {
+    const list = textList(candidate);
+    if (list.length > 0) return list;
+  }
+  return textList(item.genres);
+}
+
+export function seasonsOf(detail: SeriesDetail | null): SeasonInfo[] {
+  return Array.isArray(detail?.seasons) ? detail.seasons.filter(isRecord) : [];
+}
+
+export function episodesOf(season: SeasonInfo | null): EpisodeInfo[] {
+  return Array.isArray(season?.episodes) ? season.episodes.filter(isRecord) : [];
+}
+
+/** A film's season name; for a loaded series "n temporada(s)"; otherwise none. */
+export function seasonText(film: boolean, held: Held): string | null {
+  if (film) {
+    const season = held.watch?.season;
+    return isRecord(season) ? firstText(season.name) : null;
+  }
+  if (!held.detail) return null;
+  const count = seasonsOf(held.detail).length;
+  return `${count} temporada${count === 1 ? '' : 's'}`;
+}
+
+/** Status chip, season chip, then the first four genres; empty texts make no chip. */
+export function chipsOf(status: string, season: string | null, genres: string[]): string[] {
+  const chips: string[] = [];
+  if (status !== '') chips.push(status);
+  if (season) chips.push(season);
+  return chips.concat(genres.filter((g) => g !== '').slice(0, 4));
+}
+
+export function backdropAddress(held: Held, item: MediaItem): string | null {
+  return firstNonEmptyText(held.detail?.banner, held.detail?.poster, item.image);
+}
+
+export function currentSeason(detail: SeriesDetail | null, selected: Id | null): SeasonInfo | null {
+  const seasons = seasonsOf(detail);
+  return seasons.find((season) => season.id === selected) ?? seasons[0] ?? null;
+}
+
+/** After a load: the selected season when the new detail still has it, else its first season. */
+export function keptSeason(detail: SeriesDetail, selected: Id | null): Id | null {
+  const seasons = seasonsOf(detail);
+  if (selected !== null && seasons.some((season) => season.id === selected)) return selected;
+  return seasons[0]?.id ?? null;
+}
+
+const LEADING_SEASON_NUMBER = /^Temporada\s+\d+/i;
+
+/** Tab names are renumbered by position: "TEMPORADA 5 - Final" as the 2nd tab is "Temporada 2 - Final". */
+export function seasonTabName(name: unknown, index: number): string {
+  if (typeof name !== 'string') return '';
+  return name.replace(LEADING_SEASON_NUMBER, `Temporada ${index + 1}`);
+}
+
+const FILM_LOADING = 'Buscando servidores disponibles para esta pelicula.';
+const SERIES_LOADING = 'Cargando temporadas y capitulos disponibles.';
+const NO_SOURCES =
+  'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
+const LOCKED_FALLBACK = 'Este capítulo requiere una cuenta con permisos activos.';
+const OFFLINE = 'No se pudo cargar la información. Podés seguir navegando con el home cacheado.';
+
+export function statusLine(
+  state: LoadState,
+  film: boolean,
+  sources: number,
+  lockMessage: string | null,
+): string {
+  switch (state) {
+    case 'loading':
+      return film ? FILM_LOADING : SERIES_LOADING;
+    case 'ready': {
+      if (sources === 0) return NO_SOURCES;
+      const many = sources !== 1;
+      return `${sources} servidor${many ? 'es' : ''} disponible${many ? 's' : ''} para reproducir.`;
+    }
+    case 'locked':
+      return lockMessage ?? LOCKED_FALLBACK;
+    case 'offline':
+      return OFFLINE;
+  }
+}
+
+/** The first episode, in season order, with this watch id, and the first season that holds it. */
+export function findEpisode(
+  detail: SeriesDetail | null,
+  watchId: unknown,
+): { episode: EpisodeInfo; season: SeasonInfo } | null {
+  if (!nonEmpty(watchId)) return null;
+  for (const season of seasonsOf(detail)) {
+    const episode = episodesOf(season).find((e) => e.watchId === watchId);
+    if (episode) return { episode, season };
+  }
+  return null;
+}
+
+const episodeNumber = (episode: EpisodeInfo): number | null =>
+  typeof episode.number === 'number' && Number.isFinite(episode.number) ? episode.number : null;
+
+/** "Capitulo n"; just "Capitulo" for an episode that came without a number. */
+export function episodeLabel(episode: EpisodeInfo): string {
+  const number = episodeNumber(episode);
+  return number === null ? 'Capitulo' : `Capitulo ${number}`;
+}
+
+/** The grid button's second line: "VIP - " for VIP episodes, then the title or the series title. */
+export function episodeLine(episode: EpisodeInfo, seriesTitle: string): string {
+  const prefix = episode.isVipOnly === true ? 'VIP - ' : '';
+  return prefix + (nonEmpty(episode.title) ? episode.title : seriesTitle);
+}
+
+/** The item the player gets for one episode: the screen's item with the episode's fields. */
+export function episodeItem(
+  item: MediaItem,
+  held: Held,
+  episode: EpisodeInfo,
+  season: SeasonInfo,
+): MediaItem {
+  const number = episodeNumber(episode);
+  return {
+    ...item,
+    kind: 'episode',
+    title: derivedTitle(held, item),
+    slug: firstText(held.detail?.slug) ?? item.slug,
+    image: firstNonEmptyText(season.coverImage, held.detail?.poster, item.image),
+    description: derivedDescription(held, item),
+    genres: derivedGenres(held, item),
+    status: derivedStatus(held, item),
+    watchId: typeof episode.watchId === 'string' ? episode.watchId : null,
+    episode: number,
+    isVipOnly: episode.isVipOnly === true,
+    subtitle: episodeLabel(episode),
+  };
+}

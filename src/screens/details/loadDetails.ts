@@ -1,0 +1,44 @@
+import { ApiError, getSeriesDetail, getWatchData } from '@/api/client';
+import type { MediaItem, SeriesDetail, WatchData } from '@/api/records';
+import { movieWatchId } from '@/api/watchIds';
+
+import { isFilm } from './detailsDerive';
+
+export type DetailsOutcome =
+  | { state: 'ready'; detail: SeriesDetail | null; watch: WatchData | null }
+  | { state: 'locked'; message: string }
+  | { state: 'offline' };
+
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What a load is about: a series by its slug, a film by its watch id. */
+export function subjectOf(item: MediaItem): string {
+  return isFilm(item) ? `film:${filmWatchId(item)}` : `series:${item.slug}`;
+}
+
+export function filmWatchId(item: MediaItem): string {
+  return typeof item.watchId === 'string' && item.watchId !== ''
+    ? item.watchId
+    : movieWatchId(item.slug);
+}
+
+/** One load: a film's watch data or a series' detail; refusals are "locked", the rest "offline". */
+export async function loadDetails(item: MediaItem): Promise<DetailsOutcome> {
+  try {
+    if (isFilm(item)) {
+      const watch = await getWatchData(filmWatchId(item));
+      // An answer that is not a record is as unreadable as a broken one.
+      if (!isRecord(watch)) throw new Error('unreadable watch data');
+      return { state: 'ready', detail: null, watch };
+    }
+    const detail = await getSeriesDetail(item.slug);
+    if (!isRecord(detail)) throw new Error('unreadable series detail');
+    return { state: 'ready', detail, watch: null };
+  } catch (failure) {
+    if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
+      return { state: 'locked', message: failure.message };
+    }
+    return { state: 'offline' };
+  }
+}
