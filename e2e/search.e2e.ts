@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
-import { FIELD_ARROWS_PENDING, FIELD_ARROWS_REASON, pressUntilFocused } from './support/keys';
+import { pressUntilFocused } from './support/keys';
 import { unnamedControls } from './support/names';
 import { resetService, setFaults } from './support/service';
 
@@ -129,7 +129,6 @@ test.describe('by remote keys only, as a TV', () => {
   test('from the home to a result and its details; the field does not take the focus', async ({
     page,
   }, testInfo) => {
-    test.fixme(FIELD_ARROWS_PENDING, FIELD_ARROWS_REASON);
     await page.goto('/?tv=1');
     await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
     await page.keyboard.press('ArrowUp');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
-import { FIELD_ARROWS_PENDING, FIELD_ARROWS_REASON, pressUntilFocused } from './support/keys';
+import { pressUntilFocused } from './support/keys';
 import { unnamedControls } from './support/names';
 import { DEMO_STANDARD, DEMO_VIP, resetService } from './support/service';
 
@@ -107,7 +107,6 @@ test.describe('by remote keys only, as a TV', () => {
   test('the submit button takes the focus; the fields are filled and sent by keys', async ({
     page,
   }, testInfo) => {
-    test.fixme(FIELD_ARROWS_PENDING, FIELD_ARROWS_REASON);
     await page.goto('/?tv=1');
     await expect(button(page, 'Explorar')).toBeFocused();
     await page.keyboard.press('ArrowUp');

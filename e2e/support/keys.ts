@@ -18,10 +18,3 @@ export async function pressUntilFocused(
   }
   await expect.poll(() => focusedName(page)).toMatch(name);
 }
-
-/**
- * Arrow keys out of a text field are the shell's: today the field stops its keys before the
- * page's focus movement hears them. Journeys that leave a field by arrows wait while this holds.
- */
-export const FIELD_ARROWS_PENDING = true;
-export const FIELD_ARROWS_REASON = 'needs arrow keys that leave a text field';

@@ -27,8 +27,10 @@ describe('App root', () => {
   it('opens Details for the watch link that launched the app, after Home', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('kestrova://watch/abc/12');
     render(<App />);
-    expect(await screen.findByText('Serie: abc')).toBeTruthy();
-    expect(screen.getByText('Episodio 12')).toBeTruthy();
+    expect(await screen.findByTestId('details-screen')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      item: expect.objectContaining({ slug: 'abc', episode: 12, watchId: 'abc-12' }),
+    });
     const routes = navigationRef.getRootState()!.routes.map((r) => r.name);
     expect(routes).toEqual(['Home', 'Details']);
   });
@@ -45,7 +47,10 @@ describe('App root', () => {
     act(() => deliver({ url: 'kestrova://watch/a%zz/1' }));
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
     act(() => deliver({ url: 'kestrova://watch/mundo/3' }));
-    expect(await screen.findByText('Serie: mundo')).toBeTruthy();
+    expect(await screen.findByTestId('details-screen')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      item: expect.objectContaining({ slug: 'mundo', episode: 3 }),
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(await screen.findByRole('button', { name: 'Explorar' }, { timeout: 8000 })).toBeTruthy();
   });

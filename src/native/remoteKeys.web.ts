@@ -64,7 +64,8 @@ export function useRemoteKeys(handler: RemoteKeyHandler): void {
       const remote = remoteKeyFromKeyboard(event);
       if (remote) latest.current(remote);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Capture: react-native-web's text fields stop their keys from bubbling.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 }

@@ -81,7 +81,10 @@ export function chooseNext(from: Box, direction: Direction, candidates: readonly
 // Inside a text field the arrows move the caret until it reaches the field's edge.
 function caretKeepsKey(el: HTMLInputElement | HTMLTextAreaElement, direction: Direction): boolean {
   const { selectionStart, selectionEnd, value } = el;
-  if (selectionStart === null || selectionEnd === null) return false;
+  // Fields that report no caret (e-mail) keep the sideways keys; Up and Down leave them.
+  if (selectionStart === null || selectionEnd === null) {
+    return direction === 'left' || direction === 'right';
+  }
   const atStart = selectionStart === 0 && selectionEnd === 0;
   const atEnd = selectionStart === value.length && selectionEnd === value.length;
   if (direction === 'left') return !atStart;
@@ -219,7 +222,8 @@ export function installSpatialNavigation({
   if (installed || typeof window === 'undefined') return;
   installed = true;
   installTextFieldKeys();
-  window.addEventListener('keydown', onKeyDown);
+  // Capture: react-native-web's text fields stop their keys from bubbling.
+  window.addEventListener('keydown', onKeyDown, true);
   if (keepFocus) {
     window.addEventListener('focusin', remember);
     window.addEventListener('focusout', onFocusOut);
