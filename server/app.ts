@@ -9,6 +9,7 @@ import { Accounts, AuthError, SESSION_COOKIE, type UserRow, userAccount } from '
 import type { Catalogue, Episode, Film } from './catalogue';
 import type { AnnouncedVersion, FaultRule, Settings } from './config';
 import type { Db } from './db';
+import { registerDeadMedia } from './deadMedia';
 import { fileInside, sendFile } from './files';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
 
@@ -310,6 +311,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     },
   );
 
+  registerDeadMedia(app);
   app.get<{ Params: { '*': string }; Querystring: { download?: unknown } }>(
     '/media/*',
     async (request, reply) => {
