@@ -15,6 +15,10 @@ export type {
 
 type HlsInstance = import('hls.js').default;
 
+// Installs the loader of code-split chunks (hls.js comes as one): the app starts without the
+// expo package's side effects that would otherwise install it.
+require('expo/src/async-require'); // eslint-disable-line @typescript-eslint/no-require-imports
+
 const isHls = (uri: string) => /\.m3u8(\?.*)?$/i.test(uri);
 
 function hasMediaSource(): boolean {
@@ -149,7 +153,9 @@ export function VideoView({
           hls.loadSource(address);
           play();
         })
-        .catch(() => fail('hls unavailable'));
+        .catch((error) => {
+          fail('hls unavailable');
+        });
     };
 
     resolveMediaUrl(uri)
@@ -158,7 +164,9 @@ export function VideoView({
         if (closed) releaseMediaUrl(address);
         else start(address);
       })
-      .catch(() => fail('media unavailable'));
+      .catch((error) => {
+        fail('media unavailable');
+      });
 
     timers.push(
       setInterval(() => {
