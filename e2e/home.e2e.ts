@@ -87,7 +87,7 @@ test.describe('first start', () => {
     await page.goto('/');
     await expect.poll(trailerPaused).toBe(false);
     await row(page, 'Últimos episodios').getByRole('button').first().click();
-    await expect(page.getByRole('heading', { name: 'Player' })).toBeVisible();
+    await expect(page.getByTestId('player-screen')).toBeVisible();
     // The muted trailer rests while another screen covers the home.
     await expect.poll(trailerPaused).toBe(true);
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -159,7 +159,11 @@ test.describe('by remote keys only, as a TV', () => {
       ? 'Player'
       : 'Details';
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: opens })).toBeVisible();
+    await expect(
+      opens === 'Player'
+        ? page.getByTestId('player-screen')
+        : page.getByRole('heading', { name: opens }),
+    ).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(explorar(page)).toBeVisible();
   });
