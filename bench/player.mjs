@@ -1,4 +1,5 @@
 // Player benchmark: the ASS parser against ass-compiler on the corpus, side by side.
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
