@@ -26,7 +26,6 @@ const DEFAULT_FIELDS = [
   'Text',
 ];
 
-const OVERRIDE_BLOCK = /\{[^}]*\}/g;
 const LINE_BREAK = /\\n/gi;
 const HARD_SPACE = /\\h/gi;
 const AN_TAG = /\\an[1-9]/gi;
@@ -35,11 +34,26 @@ const TIMESTAMP = /^(\d+):(\d{2}):(\d{2})[.](\d{1,2})$/;
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+function withoutBlocks(text: string): string {
+  let open = text.indexOf('{');
+  if (open < 0) return text;
+  let out = '';
+  let from = 0;
+  while (open >= 0) {
+    const close = text.indexOf('}', open + 1);
+    // A "{" with no "}" after it stays in the text.
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+    open = text.indexOf('{', from);
+  }
+  return out + text.slice(from);
+}
+
 /** The shown text of one cue: override blocks gone, breaks and hard spaces resolved, trimmed. */
 export function cleanAssText(raw: string): string {
-  let text = asText(raw);
-  // Most cues hold none of these; skipping the regexes keeps big files cheap.
-  if (text.includes('{')) text = text.replace(OVERRIDE_BLOCK, '');
+  let text = withoutBlocks(asText(raw));
+  // Most cues hold no escapes; skipping the regexes keeps big files cheap.
   if (text.includes('\\')) {
     text = text.replace(LINE_BREAK, '\n').replace(HARD_SPACE, ' ').replace(AN_TAG, '');
   }
@@ -101,18 +115,34 @@ export function parseAssCues(content: string): SubtitleCue[] {
   const endAt = indexOfName(fields, 'end');
   const cues: SubtitleCue[] = [];
   if (textAt < 0) return cues;
-  for (const body of dialogue) {
-    let pieces = body.trimStart().split(',');
-    if (pieces.length > fields.length) {
-      pieces = [...pieces.slice(0, textAt), pieces.slice(textAt).join(',')];
+  const fieldCount = fields.length;
+  const commas: number[] = new Array(fieldCount);
+  for (const line of dialogue) {
+    const body = line.trimStart();
+    // Comma positions, at most as many as there are fields: one more piece than fields means
+    // the text runs to the end of the line, commas and all.
+    let found = 0;
+    for (
+      let at = body.indexOf(',');
+      at >= 0 && found < fieldCount;
+      at = body.indexOf(',', at + 1)
+    ) {
+      commas[found++] = at;
     }
-    const raw = (pieces[textAt] ?? '').trim();
+    const joined = found >= fieldCount;
+    const piece = (index: number): string | undefined => {
+      if (index > found || (joined && index > textAt)) return undefined;
+      const from = index === 0 ? 0 : commas[index - 1] + 1;
+      if (joined && index === textAt) return body.slice(from);
+      return body.slice(from, index < found ? commas[index] : body.length);
+    };
+    const raw = (piece(textAt) ?? '').trim();
     const cleaned = cleanAssText(raw);
     if (cleaned === '') continue;
     const tag = raw.includes('\\') ? FIRST_AN_TAG.exec(raw) : null;
     cues.push({
-      start: startAt < 0 ? 0 : parseAssTimestamp(pieces[startAt] ?? ''),
-      end: endAt < 0 ? 0 : parseAssTimestamp(pieces[endAt] ?? ''),
+      start: startAt < 0 ? 0 : parseAssTimestamp(piece(startAt) ?? ''),
+      end: endAt < 0 ? 0 : parseAssTimestamp(piece(endAt) ?? ''),
       text: cleaned,
       alignment: tag ? Number(tag[1]) : 2,
     });
