@@ -164,8 +164,15 @@ test.describe('by remote keys only, as a TV', () => {
         ? page.getByTestId('player-screen')
         : page.getByRole('heading', { name: opens }),
     ).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(explorar(page)).toBeVisible();
+    // A VIP episode opened while signed out brings the sign-in screen above the player: Back
+    // leaves that first.
+    await expect
+      .poll(async () => {
+        if (await explorar(page).isVisible()) return true;
+        await page.keyboard.press('Escape');
+        return false;
+      })
+      .toBe(true);
   });
 });
 
