@@ -202,7 +202,8 @@ export function usePlayer() {
   );
 
   const handleSourceFailure = useCallback(() => {
-    if (currentUrl) tried.current.add(currentUrl);
+    // A source listed without an address joins the set too, or it would be picked again forever.
+    if (current) tried.current.add(current.url);
     const next = pickNextSource(direct, tried.current);
     if (next) {
       setErrorMessage(null);
@@ -213,7 +214,7 @@ export function usePlayer() {
       setErrorMessage(FAILOVER_EXHAUSTED_MESSAGE);
       setPaused(true);
     }
-  }, [currentUrl, direct, revealControls, switchSource]);
+  }, [current, direct, revealControls, switchSource]);
 
   // A direct source whose address no player may open fails at once.
   useEffect(() => {
