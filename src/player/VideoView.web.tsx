@@ -1,6 +1,7 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { loadHls } from './hlsLoader';
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
 import { StallWatchdog } from './stallWatchdog';
 import type { VideoViewProps } from './VideoView.types';
@@ -14,10 +15,6 @@ export type {
 } from './VideoView.types';
 
 type HlsInstance = import('hls.js').default;
-
-// Installs the loader of code-split chunks (hls.js comes as one): the app starts without the
-// expo package's side effects that would otherwise install it.
-require('expo/src/async-require'); // eslint-disable-line @typescript-eslint/no-require-imports
 
 const isHls = (uri: string) => /\.m3u8(\?.*)?$/i.test(uri);
 
@@ -63,7 +60,8 @@ export function VideoView({
   );
 
   // One source: resolve the address, attach it, watch it until the view or the address changes.
-  useEffect(() => {
+  // Attached before the first paint, so loading starts a frame earlier.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     let closed = false;
@@ -125,7 +123,7 @@ export function VideoView({
         play();
         return;
       }
-      import('hls.js')
+      loadHls()
         .then(({ default: Hls }) => {
           if (closed) return;
           if (!Hls.isSupported()) {
@@ -135,6 +133,9 @@ export function VideoView({
           }
           const hls = new Hls({
             maxBufferLength: buffer ? buffer.maxBufferMs / 1000 : undefined,
+            // Start on the estimate and show that first fragment, instead of spending it on a
+            // bandwidth test that is thrown away: the first frame comes one fragment sooner.
+            testBandwidth: false,
             xhrSetup: (xhr) => {
               for (const [name, value] of Object.entries(latest.current.headers ?? {})) {
                 try {

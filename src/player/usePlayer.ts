@@ -36,6 +36,7 @@ import {
   type MenuName,
   type Quality,
 } from './playerRules';
+import { prepareSources } from './prepareSources';
 import { useSubtitleCues } from './subtitleContent';
 import type { VideoLoadInfo, VideoTrackInfo, VideoViewHandle } from './VideoView.types';
 
@@ -156,6 +157,7 @@ export function usePlayer() {
       }
       // New watch data: keep what is still listed, else the first choices; failover starts afresh.
       setWatchData(data);
+      prepareSources(directSources(data).map((source) => String(source.url ?? '')));
       switchSource(chooseSource(currentRef.current, data));
       setSubtitleId((was) => chooseSubtitleId(was, data));
       tried.current = new Set();
@@ -176,6 +178,9 @@ export function usePlayer() {
   useEffect(() => {
     mounted.current = true;
     if (!tv) lockPortrait();
+    if (route.params?.watchData) {
+      prepareSources(directSources(route.params.watchData).map((s) => String(s.url ?? '')));
+    }
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!route.params?.watchData) loadWatchData();
     return () => {
