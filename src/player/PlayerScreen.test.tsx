@@ -9,6 +9,7 @@ import {
   releasePlayerOrientation,
   showSystemBars,
 } from '@/app/orientation';
+import { dispatchBack } from '@/native/backHandler';
 import { installHostModules } from '@/native/host';
 import type { RemoteKeyHandler } from '@/native/remoteKeys';
 import { useAuth } from '@/session/auth';
@@ -250,6 +251,21 @@ describe('the controls', () => {
     expect(screen.queryByRole('button', { name: 'Salir de pantalla completa' })).toBeNull();
     expect(lockPortrait).not.toHaveBeenCalled();
     expect(showSystemBars).not.toHaveBeenCalled();
+  });
+
+  test('Back closes an open menu, then leaves fullscreen, then lets the screen close', async () => {
+    await open({ item: ITEM, watchData: watch() });
+    await act(async () => press('Pantalla completa'));
+    await act(async () => press('Cambiar velocidad, actual 1x'));
+    expect(screen.getByRole('button', { name: 'Velocidad 1.5x' })).toBeTruthy();
+    await act(async () => expect(dispatchBack()).toBe(true));
+    expect(screen.queryByRole('button', { name: 'Velocidad 1.5x' })).toBeNull();
+    expect(screen.getByTestId('player-controls-overlay')).toBeTruthy();
+    await act(async () => expect(dispatchBack()).toBe(true));
+    expect(screen.getByTestId('player-controls-docked')).toBeTruthy();
+    expect(showSystemBars).toHaveBeenCalled();
+    expect(lockPortrait).toHaveBeenCalled();
+    await act(async () => expect(dispatchBack()).toBe(false));
   });
 
   test('closing releases the orientation', async () => {
