@@ -203,6 +203,17 @@ export function VideoView({
       });
   }, [paused, muted, uri]);
 
+  // The browser leaves fullscreen by itself (Escape, the system's back): the player's own
+  // fullscreen has closed.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onChange = () => {
+      if (!document.fullscreenElement) latest.current.reports.onFullscreenDismiss?.();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !(rate > 0)) return;
