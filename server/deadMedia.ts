@@ -15,6 +15,7 @@ export function registerDeadMedia(app: FastifyInstance): void {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' });
+    res.flushHeaders();
     const timer = setTimeout(() => res.destroy(), STALL_HOLD_MS);
     request.raw.on('close', () => clearTimeout(timer));
   });
