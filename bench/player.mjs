@@ -230,8 +230,11 @@ for (let i = 0; i < RUNS; i += 1) {
   // (c) A failed first source to the next source's first frame.
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await (await feedCard(page, /^Pétalos de Ceniza/)).click();
-  await page.getByRole('button', { name: 'Anterior', exact: true }).click();
-  await page.waitForTimeout(400);
+  // From the newest test episode (8) back to the one whose first source has expired (5).
+  for (let step = 0; step < 2; step += 1) {
+    await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+    await page.waitForTimeout(400);
+  }
   await page.getByRole('button', { name: 'Anterior', exact: true }).click();
   await page
     .waitForFunction(

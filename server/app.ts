@@ -311,7 +311,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     },
   );
 
-  registerDeadMedia(app);
+  registerDeadMedia(app, settings.mediaDir);
   app.get<{ Params: { '*': string }; Querystring: { download?: unknown } }>(
     '/media/*',
     async (request, reply) => {

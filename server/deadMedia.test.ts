@@ -12,6 +12,25 @@ const watch = async (id: string) =>
   (await getJson(`${svc.url}/api/mobile/watch/${id}`)).body as WatchData;
 
 describe('episodes for the player to fail over on', () => {
+  test('a stream that stops half way promises the whole file and sends part of it', async () => {
+    const data = await watch('petalos-de-ceniza-7');
+    const res = await fetch(svc.url + data.sources[0].url);
+    const promised = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    let received = 0;
+    for (;;) {
+      const next = await Promise.race([
+        reader.read(),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 300)),
+      ]);
+      if (!next || next.done) break;
+      received += next.value.length;
+    }
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(promised);
+    await reader.cancel();
+  });
+
   test('an expired first source answers 410 and the next one plays', async () => {
     const data = await watch('petalos-de-ceniza-5');
     const direct = data.sources.filter((s) => s.type === 'video');

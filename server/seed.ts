@@ -41,7 +41,7 @@ interface Fixture {
 }
 
 /** Which sources an episode or film gets. */
-type Plan = 'full' | 'failover' | 'embed' | 'none' | 'three' | 'gone' | 'dead';
+type Plan = 'full' | 'failover' | 'embed' | 'none' | 'three' | 'gone' | 'dead' | 'halfway';
 
 const fixtureDir = join(__dirname, 'fixtures');
 const PATTERNS = ['a', 'b', 'c'];
@@ -100,6 +100,11 @@ export function mediaFor(
     type: 'video',
     url: `/media/stalled/${expiredName}.mp4`,
   };
+  const halfway = {
+    name: 'Kestrova Cortado',
+    type: 'video',
+    url: `/media/halfway/pattern-${pattern}.mp4`,
+  };
   const directDownloads = [
     { name: 'Kestrova MP4', url: mp4.url },
     { name: 'Kestrova WebM', url: webm.url },
@@ -117,6 +122,8 @@ export function mediaFor(
       return { sources: [], downloads: [] };
     case 'gone':
       return { sources: [gone, hls, mp4, webm, embed], downloads: directDownloads };
+    case 'halfway':
+      return { sources: [halfway, webm, mp4, embed], downloads: directDownloads };
     case 'dead':
       return { sources: [expired, gone, page, stalled, embed], downloads: [] };
   }
