@@ -11,7 +11,18 @@ const NO_SOURCES =
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const status = (page: Page) => page.getByTestId('details-status');
-const player = (page: Page) => page.getByRole('heading', { name: 'Player' });
+const player = (page: Page) => page.getByTestId('player-screen');
+/** The player shows the episode whose watch id its address names. */
+const playing = (page: Page, watchId: string) =>
+  expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe(`/ver/${watchId}`);
+/** Counts the watch-data requests the page makes from now on. */
+function watchRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (req) => {
+    if (req.url().includes('/api/mobile/watch/')) count += 1;
+  });
+  return () => count;
+}
 
 /** Lets the screen's fade-in end before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(600);
@@ -61,15 +72,13 @@ test.describe('by touch, as a phone', () => {
     await expect(button(page, 'Capitulo 11, VIP - Dragones de papel')).toBeVisible();
     await button(page, 'Capitulo 8, La biblioteca sin puertas').click();
     await expect(player(page)).toBeVisible();
-    await expect(page.getByText('Serie: senda-dragon-jade')).toBeVisible();
-    await expect(page.getByText('Episodio 8', { exact: true })).toBeVisible();
-    await expect(page.getByText('Identificador: senda-dragon-jade-8')).toBeVisible();
+    await playing(page, 'senda-dragon-jade-8');
 
     // Back on the details, the chosen season is still the one shown.
     await button(page, 'Volver').click();
     await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
     await button(page, 'Capitulo 1').click();
-    await expect(page.getByText('Identificador: senda-dragon-jade-1')).toBeVisible();
+    await playing(page, 'senda-dragon-jade-1');
   });
 
   test('a film with three sources says so, and "Ver ahora" hands its watch data to the player', async ({
@@ -85,10 +94,13 @@ test.describe('by touch, as a phone', () => {
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('details-film-390.png') });
 
+    const asked = watchRequests(page);
     await button(page, 'Ver ahora').click();
     await expect(player(page)).toBeVisible();
-    await expect(page.getByText('Serie: ultimo-farol-invierno')).toBeVisible();
-    await expect(page.getByText('Fuentes recibidas: 3')).toBeVisible();
+    await playing(page, 'movie:ultimo-farol-invierno');
+    // The player plays the watch data it was handed: it asks for none.
+    await page.waitForTimeout(500);
+    expect(asked()).toBe(0);
   });
 
   test('with the service gone, "offline" with its text; the item alone goes to the player', async ({
@@ -105,9 +117,11 @@ test.describe('by touch, as a phone', () => {
     );
     expect(await actionNames(page)).toEqual(['Ver ahora', 'Volver']);
     await expect(page.getByTestId('episodes-panel')).toHaveCount(0);
+    const asked = watchRequests(page);
     await button(page, 'Ver ahora').click();
     await expect(player(page)).toBeVisible();
-    await expect(page.getByText(/^Fuentes recibidas/)).toHaveCount(0);
+    // Handed no watch data, the player asks for it itself.
+    await expect.poll(asked).toBeGreaterThan(0);
   });
 
   test('a watch link lands on the details of its series, which load by themselves', async ({
@@ -121,7 +135,9 @@ test.describe('by touch, as a phone', () => {
     ).toBeVisible();
     await button(page, 'Ver ultimo').click();
     await expect(player(page)).toBeVisible();
-    await expect(page.getByText('Serie: cronicas-pico-nublado')).toBeVisible();
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toMatch(/^\/ver\/cronicas-pico-nublado-[0-9]+$/);
   });
 });
 
@@ -217,7 +233,7 @@ test.describe('by remote keys only, as a TV', () => {
     await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
     await page.keyboard.press('Enter');
     await expect(player(page)).toBeVisible();
-    await expect(page.getByText('Identificador: senda-dragon-jade-7')).toBeVisible();
+    await playing(page, 'senda-dragon-jade-7');
 
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
@@ -243,8 +259,11 @@ test.describe('by remote keys only, as a TV', () => {
     await page.keyboard.press('Enter');
     await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
     await expectFocusLook(page, 'Ver ahora', 1.06);
+    const asked = watchRequests(page);
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Fuentes recibidas: 3')).toBeVisible();
+    await expect(player(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(asked()).toBe(0);
   });
 });
 

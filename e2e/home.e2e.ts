@@ -87,7 +87,7 @@ test.describe('first start', () => {
     await page.goto('/');
     await expect.poll(trailerPaused).toBe(false);
     await row(page, 'Últimos episodios').getByRole('button').first().click();
-    await expect(page.getByRole('heading', { name: 'Player' })).toBeVisible();
+    await expect(page.getByTestId('player-screen')).toBeVisible();
     // The muted trailer rests while another screen covers the home.
     await expect.poll(trailerPaused).toBe(true);
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -155,12 +155,19 @@ test.describe('by remote keys only, as a TV', () => {
 
     // Rows of episodes open the player; films and series open their details.
     const opens = ['Últimos episodios', 'Estrenos VIP'].includes((await focusedRow(page))!)
-      ? page.getByRole('heading', { name: 'Player' })
+      ? page.getByTestId('player-screen')
       : page.getByTestId('details-screen');
     await page.keyboard.press('Enter');
     await expect(opens).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(explorar(page)).toBeVisible();
+    // A VIP episode opened while signed out brings the sign-in screen above the player: Back
+    // leaves that first.
+    await expect
+      .poll(async () => {
+        if (await explorar(page).isVisible()) return true;
+        await page.keyboard.press('Escape');
+        return false;
+      })
+      .toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import type { Catalogue, Episode, Film } from './catalogue';
 import type { AnnouncedVersion, FaultRule, Settings } from './config';
 import type { GuardedServers } from './connections';
 import type { Db } from './db';
+import { registerDeadMedia } from './deadMedia';
 import { contentType, fileInside, sendFile } from './files';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
@@ -436,6 +437,7 @@ export function buildApp(
     },
   );
 
+  registerDeadMedia(app, settings.mediaDir);
   app.get<{ Params: { '*': string }; Querystring: { download?: unknown } }>(
     '/media/*',
     async (request, reply) => {

@@ -42,7 +42,7 @@ interface Fixture {
 }
 
 /** Which sources an episode or film gets. */
-type Plan = 'full' | 'failover' | 'embed' | 'none' | 'three';
+type Plan = 'full' | 'failover' | 'embed' | 'none' | 'three' | 'gone' | 'dead' | 'halfway';
 
 const fixtureDir = join(__dirname, 'fixtures');
 const PATTERNS = ['a', 'b', 'c'];
@@ -94,6 +94,18 @@ export function mediaFor(
     type: 'video',
     url: `/media/expired/${expiredName}.mp4`,
   };
+  const gone = { name: 'Kestrova Vencido', type: 'video', url: `/media/gone/${expiredName}.mp4` };
+  const page = { name: 'Kestrova Página', type: 'video', url: `/watch/${watchId}` };
+  const stalled = {
+    name: 'Kestrova Mudo',
+    type: 'video',
+    url: `/media/stalled/${expiredName}.mp4`,
+  };
+  const halfway = {
+    name: 'Kestrova Cortado',
+    type: 'video',
+    url: `/media/halfway/pattern-${pattern}.mp4`,
+  };
   const directDownloads = [
     { name: 'Kestrova MP4', url: mp4.url },
     { name: 'Kestrova WebM', url: webm.url },
@@ -109,6 +121,12 @@ export function mediaFor(
       return { sources: [embed, mirror], downloads: [{ name: 'Reproductor web', url: webm.url }] };
     case 'none':
       return { sources: [], downloads: [] };
+    case 'gone':
+      return { sources: [gone, hls, mp4, webm, embed], downloads: directDownloads };
+    case 'halfway':
+      return { sources: [halfway, webm, mp4, embed], downloads: directDownloads };
+    case 'dead':
+      return { sources: [expired, gone, page, stalled, embed], downloads: [] };
   }
 }
 

@@ -1,71 +1,239 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { loadHls } from './hlsLoader';
+import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
+import { StallWatchdog } from './stallWatchdog';
 import type { VideoViewProps } from './VideoView.types';
 
-export type { VideoBuffer, VideoViewProps } from './VideoView.types';
+export type {
+  VideoBuffer,
+  VideoLoadInfo,
+  VideoTrackInfo,
+  VideoViewHandle,
+  VideoViewProps,
+} from './VideoView.types';
+
+type HlsInstance = import('hls.js').default;
 
 const isHls = (uri: string) => /\.m3u8(\?.*)?$/i.test(uri);
 
-/** An HTML video element, without controls, filling its box. */
+function hasMediaSource(): boolean {
+  const w = window as unknown as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof w.MediaSource === 'function' || typeof w.ManagedMediaSource === 'function';
+}
+
+/** An HTML video element, without controls, filling its box; HLS through hls.js where it can. */
 export function VideoView({
   uri,
+  headers,
   resizeMode = 'contain',
   muted = false,
   repeat = false,
   paused = false,
+  rate = 1,
+  selectedHeight = 'auto',
   buffer,
+  progressInterval = 500,
   style,
   interactive = true,
-  onError,
+  ref,
   testID,
+  ...reports
 }: VideoViewProps) {
-  const ref = useRef<HTMLVideoElement | null>(null);
-  const onErrorRef = useRef(onError);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const hlsRef = useRef<HlsInstance | null>(null);
+  const latest = useRef({ reports, paused, rate, selectedHeight, headers });
   useEffect(() => {
-    onErrorRef.current = onError;
+    latest.current = { reports, paused, rate, selectedHeight, headers };
   });
 
-  // Browsers without built-in HLS get hls.js, loaded only when such a stream is shown.
-  useEffect(() => {
-    const video = ref.current;
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek(seconds: number) {
+        const video = videoRef.current;
+        if (video && Number.isFinite(seconds)) video.currentTime = Math.max(0, seconds);
+      },
+    }),
+    [],
+  );
+
+  // One source: resolve the address, attach it, watch it until the view or the address changes.
+  // Attached before the first paint, so loading starts a frame earlier.
+  useLayoutEffect(() => {
+    const video = videoRef.current;
     if (!video) return;
-    let destroyed = false;
-    let detach: (() => void) | null = null;
-    if (isHls(uri) && video.canPlayType('application/vnd.apple.mpegurl') === '') {
-      import('hls.js').then(({ default: Hls }) => {
-        if (destroyed || !Hls.isSupported()) return;
-        const hls = new Hls({
-          maxBufferLength: buffer ? buffer.maxBufferMs / 1000 : undefined,
+    let closed = false;
+    let failed = false;
+    let resolved: string | null = null;
+    let buffering = false;
+    const timers: ReturnType<typeof setInterval>[] = [];
+    const dog = new StallWatchdog(performance.now());
+    const report = () => latest.current.reports;
+
+    const fail = (message: string) => {
+      if (closed || failed) return;
+      failed = true;
+      report().onError?.(message);
+    };
+    const setBuffering = (value: boolean) => {
+      if (value === buffering) return;
+      buffering = value;
+      report().onBuffer?.(value);
+    };
+    const heights = () => {
+      const hls = hlsRef.current;
+      if (hls) return hls.levels.map((level) => ({ height: level.height }));
+      return video.videoHeight > 0 ? [{ height: video.videoHeight }] : [];
+    };
+    const listeners: Record<string, () => void> = {
+      loadeddata: () => {
+        if (failed) return;
+        dog.loadedAt(performance.now());
+        video.playbackRate = latest.current.rate;
+        report().onLoad?.({
+          duration: Number.isFinite(video.duration) ? video.duration : 0,
+          currentTime: video.currentTime,
+          videoTracks: heights(),
         });
-        hls.loadSource(uri);
-        hls.attachMedia(video);
-        detach = () => hls.destroy();
+      },
+      waiting: () => setBuffering(true),
+      playing: () => setBuffering(false),
+      canplay: () => setBuffering(false),
+      seeked: () => {
+        setBuffering(false);
+        report().onProgress?.(video.currentTime);
+      },
+      ended: () => report().onEnd?.(),
+      error: () => fail('video error'),
+    };
+    for (const [name, fn] of Object.entries(listeners)) video.addEventListener(name, fn);
+
+    const start = (address: string) => {
+      const play = () => {
+        if (latest.current.paused) return;
+        video.play().catch((error: { name?: string }) => {
+          if (!closed && error?.name === 'NotAllowedError') report().onPlayRefused?.();
+        });
+      };
+      if (!isHls(address) || !hasMediaSource()) {
+        // Browsers with their own HLS (and no Media Source Extensions) play the playlist directly.
+        video.src = address;
+        play();
+        return;
+      }
+      loadHls()
+        .then(({ default: Hls }) => {
+          if (closed) return;
+          if (!Hls.isSupported()) {
+            video.src = address;
+            play();
+            return;
+          }
+          const hls = new Hls({
+            maxBufferLength: buffer ? buffer.maxBufferMs / 1000 : undefined,
+            // Start on the estimate and show that first fragment, instead of spending it on a
+            // bandwidth test that is thrown away: the first frame comes one fragment sooner.
+            testBandwidth: false,
+            xhrSetup: (xhr) => {
+              for (const [name, value] of Object.entries(latest.current.headers ?? {})) {
+                try {
+                  xhr.setRequestHeader(name, value);
+                } catch {
+                  // Headers a browser forbids (Cookie, User-Agent, ...) stay the browser's.
+                }
+              }
+            },
+          });
+          hlsRef.current = hls;
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) fail(`hls ${data.type}: ${data.details}`);
+          });
+          hls.attachMedia(video);
+          hls.loadSource(address);
+          play();
+        })
+        .catch((error) => {
+          fail('hls unavailable');
+        });
+    };
+
+    resolveMediaUrl(uri)
+      .then((address) => {
+        resolved = address;
+        if (closed) releaseMediaUrl(address);
+        else start(address);
+      })
+      .catch((error) => {
+        fail('media unavailable');
       });
-    } else {
-      video.src = uri;
-    }
+
+    timers.push(
+      setInterval(() => {
+        if (!failed && dog.loaded) report().onProgress?.(video.currentTime);
+      }, progressInterval),
+      setInterval(() => {
+        if (failed) return;
+        const playing = !video.paused && !video.ended;
+        if (dog.check(performance.now(), video.currentTime, playing)) fail('stalled');
+      }, 1000),
+    );
+
     return () => {
-      destroyed = true;
-      detach?.();
+      closed = true;
+      timers.forEach(clearInterval);
+      for (const [name, fn] of Object.entries(listeners)) video.removeEventListener(name, fn);
+      hlsRef.current?.destroy();
+      hlsRef.current = null;
       video.removeAttribute('src');
       video.load();
+      if (resolved) releaseMediaUrl(resolved);
     };
-  }, [uri, buffer]);
+  }, [uri, buffer, progressInterval]);
 
   useEffect(() => {
-    const video = ref.current;
+    const video = videoRef.current;
     if (!video) return;
     video.muted = muted;
     if (paused) video.pause();
-    // Autoplay may be refused until the user interacts; the picture then stays on its first frame.
-    else video.play().catch(() => {});
+    else if (video.currentSrc || hlsRef.current)
+      video.play().catch((error: { name?: string }) => {
+        if (error?.name === 'NotAllowedError') latest.current.reports.onPlayRefused?.();
+      });
   }, [paused, muted, uri]);
+
+  // The browser leaves fullscreen by itself (Escape, the system's back): the player's own
+  // fullscreen has closed.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onChange = () => {
+      if (!document.fullscreenElement) latest.current.reports.onFullscreenDismiss?.();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !(rate > 0)) return;
+    video.defaultPlaybackRate = rate;
+    video.playbackRate = rate;
+  }, [rate]);
+
+  useEffect(() => {
+    const hls = hlsRef.current;
+    if (!hls) return;
+    const index =
+      selectedHeight === 'auto' ? -1 : hls.levels.findIndex((l) => l.height === selectedHeight);
+    // Switch now (dropping the buffered picture), so the choice shows at once.
+    hls.currentLevel = index;
+  }, [selectedHeight]);
 
   return (
     <View style={style} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
       {createElement('video', {
-        ref,
+        ref: videoRef,
         muted,
         loop: repeat,
         autoPlay: !paused,
@@ -74,7 +242,6 @@ export function VideoView({
         controls: false,
         tabIndex: -1,
         'aria-hidden': true,
-        onError: () => onErrorRef.current?.('video error'),
         style: {
           position: 'absolute',
           inset: 0,

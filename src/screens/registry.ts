@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '@/app/routes';
+import { PlayerScreen } from '@/player/PlayerScreen';
 
 import { AuthScreen } from './AuthScreen';
 import { DetailsScreen } from './DetailsScreen';
@@ -14,6 +15,7 @@ const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
   Auth: AuthScreen,
   Details: DetailsScreen,
   Search: SearchScreen,
+  Player: PlayerScreen,
 };
 
 export function screenFor(route: RouteName): ComponentType<any> {

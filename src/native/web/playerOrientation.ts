@@ -19,6 +19,10 @@ function quietly(run: () => Promise<unknown> | unknown): void {
   }
 }
 
+// Browsers lock the orientation only in fullscreen: a lock asked for while fullscreen is being
+// entered waits for it.
+let enteringFullscreen: Promise<unknown> = Promise.resolve();
+
 export const webPlayerOrientation = {
   unlock() {
     quietly(() => orientation()?.unlock?.());
@@ -27,12 +31,19 @@ export const webPlayerOrientation = {
     quietly(() => orientation()?.lock?.('portrait'));
   },
   lockLandscape() {
-    quietly(() => orientation()?.lock?.('landscape'));
+    quietly(() =>
+      enteringFullscreen.then(
+        () => orientation()?.lock?.('landscape'),
+        () => orientation()?.lock?.('landscape'),
+      ),
+    );
   },
   hideSystemBars() {
     quietly(() => {
       if (typeof document === 'undefined' || document.fullscreenElement) return;
-      return document.documentElement.requestFullscreen?.();
+      const entering = document.documentElement.requestFullscreen?.();
+      if (entering) enteringFullscreen = entering.catch(() => {});
+      return entering;
     });
   },
   showSystemBars() {

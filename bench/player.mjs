@@ -1,0 +1,290 @@
+// Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
+// ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
+// source against a bare video element on the same address.
+import { Buffer } from 'node:buffer';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
+
+import { startService } from './service.mjs';
+import { ensureWebBuild, median } from './webBuild.mjs';
+
+// The app's own parser, bundled for node as it is built for the app.
+const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
+const bundled = await build({
+  entryPoints: [path.join(root, 'src/player/playbackHelpers.ts')],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  platform: 'node',
+  alias: { '@': path.join(root, 'src') },
+});
+const { parseAssCues } = await import(
+  `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`
+);
+const { parse } = (await import('ass-compiler')).default ?? (await import('ass-compiler'));
+
+const CORPUS = process.env.KESTROVA_ASS_CORPUS ?? '/work/shared/corpus/ass';
+const REPEATS = Number(process.env.KESTROVA_BENCH_REPEATS ?? 15);
+
+function time(run) {
+  const samples = [];
+  for (let i = 0; i < REPEATS; i += 1) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+// The peers' cues made comparable with our rules (see the corpus's PEERS.md).
+function normalise(cues, peer) {
+  const out = [];
+  for (const c of cues) {
+    let text = c.text;
+    if (peer === 'ffmpeg') text = text.replace(/\{[^}]*\}/g, '');
+    else text = text.replace(/\\n/gi, '\n');
+    text = text
+      .replace(/\\h/gi, ' ')
+      .replace(/\\an\d/gi, '')
+      .trim();
+    if (text) out.push({ start: c.start, end: c.end, text });
+  }
+  return peer === 'ffmpeg' ? out : out.sort((a, b) => a.start - b.start);
+}
+
+const key = (c) => `${c.start}|${c.end}|${c.text}`;
+
+function compare(ours, ref) {
+  const mine = ours.map((c) =>
+    key({ start: Math.round(c.start * 1000), end: Math.round(c.end * 1000), text: c.text }),
+  );
+  const theirs = ref.map(key);
+  const pool = new Map();
+  for (const k of theirs) pool.set(k, (pool.get(k) ?? 0) + 1);
+  let onlyOurs = 0;
+  for (const k of mine) {
+    const n = pool.get(k) ?? 0;
+    if (n > 0) pool.set(k, n - 1);
+    else onlyOurs += 1;
+  }
+  const onlyPeer = [...pool.values()].reduce((a, b) => a + b, 0);
+  return { onlyOurs, onlyPeer };
+}
+
+const files = readdirSync(CORPUS).filter((f) => /\.(ass|ssa)$/.test(f));
+console.log("Cues by our rules against the corpus references (after the peers' normalisation)");
+console.log('file'.padEnd(52), 'ours', 'ffmpeg(±)', 'ass-compiler(±)', 'expected differences');
+for (const file of files) {
+  const text = readFileSync(path.join(CORPUS, file), 'utf8');
+  const ref = JSON.parse(readFileSync(path.join(CORPUS, `${file}.ref.json`), 'utf8'));
+  const ours = parseAssCues(text);
+  const ff = compare(ours, normalise(ref.ffmpeg ?? [], 'ffmpeg'));
+  const ac = compare(ours, normalise(ref['ass-compiler'] ?? [], 'ass-compiler'));
+  const kinds = (ref._meta?.expected_differences ?? []).map((d) => d.kind ?? d).join(' ');
+  const show = (d) => (d.onlyOurs + d.onlyPeer === 0 ? 'same' : `${d.onlyOurs}/${d.onlyPeer}`);
+  console.log(
+    file.padEnd(52),
+    String(ours.length).padStart(4),
+    show(ff).padStart(9),
+    show(ac).padStart(15),
+    kinds,
+  );
+}
+
+const largest = files
+  .map((f) => ({ f, size: readFileSync(path.join(CORPUS, f)).length }))
+  .sort((a, b) => b.size - a.size)[0].f;
+const big = readFileSync(path.join(CORPUS, largest), 'utf8');
+parseAssCues(big);
+parse(big);
+const ours = time(() => parseAssCues(big));
+const theirs = time(() => parse(big));
+console.log('');
+console.log(`parse ${largest} (${big.length} chars), median of ${REPEATS}:`);
+console.log(`  parseAssCues  ${ours.toFixed(2)} ms`);
+console.log(`  ass-compiler  ${theirs.toFixed(2)} ms`);
+console.log(`  ratio         ${(theirs / ours).toFixed(1)}x faster (goal: at least 25x)`);
+
+// --- In the browser: first frame on opening, and after a failed source --------------------------
+
+const executablePath = findChromium();
+if (!executablePath || process.argv.includes('--parse-only')) {
+  console.log('\nChromium not found (or --parse-only): playback timings skipped.');
+  process.exit(0);
+}
+const dist = path.join(root, 'dist');
+ensureWebBuild(dist, process.argv.includes('--build'));
+const PORT = Number(process.env.KESTROVA_E2E_PORT ?? 8770);
+const service = await startService({ port: PORT, webDir: dist });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+// Every video's first painted frame and every media error, in page time.
+const probe = () => {
+  window.__frames = [];
+  window.__failures = [];
+  const watch = (video) => {
+    if (video.__watched || !video.requestVideoFrameCallback) return;
+    video.__watched = true;
+    const arm = () =>
+      video.requestVideoFrameCallback(() =>
+        window.__frames.push({ at: performance.now(), src: video.currentSrc }),
+      );
+    arm();
+    video.addEventListener('emptied', arm);
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+  // The user's press: when the browser delivers it, not when the driver starts moving the mouse.
+  document.addEventListener('pointerup', () => (window.__pressAt = performance.now()), true);
+  document.addEventListener(
+    'error',
+    (event) => {
+      if (event.target?.tagName === 'VIDEO')
+        window.__failures.push({ at: performance.now(), src: event.target.currentSrc });
+    },
+    true,
+  );
+};
+
+// A bare element on the same address, in the same page: the yardstick.
+async function bareFirstFrame(page, url) {
+  return page.evaluate(
+    (address) =>
+      new Promise((resolve, reject) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.playsInline = true;
+        video.style.cssText = 'position:fixed;left:0;top:0;width:160px;height:90px';
+        const start = performance.now();
+        video.requestVideoFrameCallback(() => {
+          resolve(performance.now() - start);
+          video.remove();
+        });
+        video.onerror = () => reject(new Error(`bare video failed on ${address}`));
+        video.src = address;
+        document.body.appendChild(video);
+        video.play().catch(() => {});
+      }),
+    url,
+  );
+}
+
+async function feedCard(page, name) {
+  const row = page.getByTestId('section-Últimos episodios');
+  const card = row.getByRole('button', { name });
+  for (let i = 0; i < 20 && (await card.count()) === 0; i += 1) {
+    await row.evaluate((el) => {
+      for (const node of el.querySelectorAll('*'))
+        if (node.scrollWidth > node.clientWidth + 10) node.scrollLeft += 600;
+    });
+    await page.waitForTimeout(50);
+  }
+  return card.first();
+}
+
+const opening = [];
+const failover = [];
+for (let i = 0; i < RUNS; i += 1) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  await page.goto(`${service.base}/`);
+
+  // (b) Opening the player from a card to its first frame.
+  const card = await feedCard(page, /^La Senda del Dragón de Jade, EP 14/);
+  await card.click();
+  await page.waitForFunction(
+    () => window.__frames.some((f) => f.src.startsWith('http') && f.src.includes('/media/video/')),
+    null,
+    { timeout: 20000 },
+  );
+  const start = await page.evaluate(() => window.__pressAt);
+  const player = await page.evaluate(
+    (t0) =>
+      window.__frames.find((f) => f.src.startsWith('http') && f.src.includes('/media/video/')).at -
+      t0,
+    start,
+  );
+  const src = await page.evaluate(
+    () =>
+      window.__frames.find((f) => f.src.startsWith('http') && f.src.includes('/media/video/')).src,
+  );
+  const bare = await bareFirstFrame(page, `${src}?bare=${i}`);
+  const api = await page.evaluate((t0) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/mobile/watch/') && e.startTime >= t0);
+    return entry ? { sent: entry.startTime - t0, answered: entry.responseEnd - t0 } : null;
+  }, start);
+  opening.push({ player, bare, api });
+
+  // (c) A failed first source to the next source's first frame.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await (await feedCard(page, /^Pétalos de Ceniza/)).click();
+  // From the newest test episode (8) back to the one whose first source has expired (5).
+  for (let step = 0; step < 2; step += 1) {
+    await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+    await page.waitForTimeout(400);
+  }
+  await page.getByRole('button', { name: 'Anterior', exact: true }).click();
+  await page
+    .waitForFunction(
+      () => {
+        const failed = window.__failures.find((f) =>
+          f.src.includes('/media/gone/petalos-de-ceniza-5'),
+        );
+        return failed && window.__frames.some((f) => f.at > failed.at);
+      },
+      null,
+      { timeout: 30000 },
+    )
+    .catch(() => null);
+  const recovered = await page.evaluate(() => {
+    const failed = window.__failures.find((f) => f.src.includes('/media/gone/petalos-de-ceniza-5'));
+    const frame = failed && window.__frames.find((f) => f.at > failed.at);
+    return frame ? { ms: frame.at - failed.at, src: frame.src } : null;
+  });
+  const hls = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/media/hls/') && e.name.endsWith('master.m3u8'));
+    return entry?.name ?? null;
+  });
+  if (recovered && hls) {
+    failover.push({ player: recovered.ms, bare: await bareFirstFrame(page, `${hls}?bare=${i}`) });
+  }
+  await context.close();
+}
+await browser.close();
+service.close();
+
+const row2 = (label, list) => {
+  const p = median(list.map((r) => r.player));
+  const b = median(list.map((r) => r.bare));
+  console.log(`  ${label}`);
+  console.log(
+    `    player ${p.toFixed(0)} ms, bare video element ${b.toFixed(0)} ms, ratio ${(p / b).toFixed(2)}`,
+  );
+};
+console.log(`\nIn Chromium against the stand-in service, medians of ${RUNS} runs:`);
+row2('(b) opening the player (card press) to its first frame; goal ratio <= 1.2', opening);
+const answered = opening.map((r) => r.api?.answered).filter(Number.isFinite);
+if (answered.length)
+  console.log(
+    `    the watch data was asked for after ${median(opening.map((r) => r.api?.sent ?? NaN).filter(Number.isFinite)).toFixed(0)} ms and arrived after ${median(answered).toFixed(0)} ms`,
+  );
+if (failover.length)
+  row2(
+    `(c) a failed source to the next source's first frame (${failover.length} runs); goal ratio <= 1.5`,
+    failover,
+  );
+else console.log('  (c) no failover run completed');

@@ -1,0 +1,64 @@
+import type { WatchData } from '../src/api/records';
+
+import { getJson, startService, type TestService } from './test/helpers';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const watch = async (id: string) =>
+  (await getJson(`${svc.url}/api/mobile/watch/${id}`)).body as WatchData;
+
+describe('episodes for the player to fail over on', () => {
+  test('a stream that stops half way promises the whole file and sends part of it', async () => {
+    const data = await watch('petalos-de-ceniza-7');
+    const res = await fetch(svc.url + data.sources[0].url);
+    const promised = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    let received = 0;
+    for (;;) {
+      const next = await Promise.race([
+        reader.read(),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), 300)),
+      ]);
+      if (!next || next.done) break;
+      received += next.value.length;
+    }
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(promised);
+    await reader.cancel();
+  });
+
+  test('an expired first source answers 410 and the next one plays', async () => {
+    const data = await watch('petalos-de-ceniza-5');
+    const direct = data.sources.filter((s) => s.type === 'video');
+    expect(direct[0].url).toMatch(/^\/media\/gone\//);
+    expect((await fetch(svc.url + direct[0].url)).status).toBe(410);
+    expect(direct[1].url).toMatch(/master\.m3u8$/);
+    expect((await fetch(svc.url + direct[1].url)).status).toBe(200);
+  });
+
+  test('every direct source of the dead episode fails, each its own way', async () => {
+    const data = await watch('petalos-de-ceniza-6');
+    const [expired, gone, page, stalled] = data.sources.filter((s) => s.type === 'video');
+    expect((await fetch(svc.url + expired.url)).status).toBe(404);
+    expect((await fetch(svc.url + gone.url)).status).toBe(410);
+    const html = await fetch(svc.url + page.url);
+    expect(html.headers.get('content-type')).toMatch(/^text\/html/);
+    await html.text();
+    // Headers arrive, then not one byte.
+    const controller = new AbortController();
+    const res = await fetch(svc.url + stalled.url, { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const outcome = await Promise.race([
+      reader.read().then(() => 'data'),
+      new Promise((resolve) => setTimeout(() => resolve('silence'), 300)),
+    ]);
+    expect(outcome).toBe('silence');
+    controller.abort();
+    expect(data.sources.some((s) => s.type === 'embed')).toBe(true);
+  });
+});

@@ -1,0 +1,175 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { resolveServerUrl } from '@/api/urls';
+import { useBackHandler } from '@/native/backHandler';
+import { useRemoteKeys } from '@/native/remoteKeys';
+import { openWebAddress } from '@/native/urlOpener';
+import { colors } from '@/ui/colors';
+import { FocusButton } from '@/ui/FocusButton';
+
+import { ActionRow } from './ActionRow';
+import { ControlPanel } from './ControlPanel';
+import { DownloadBox } from './download/DownloadBox';
+import { usePlayerDownload } from './download/usePlayerDownload';
+import { FramePanel } from './FramePanel';
+import { statusText } from './playerRules';
+import { sizes } from './playerSizes';
+import { SourceBlocks } from './SourceBlocks';
+import { usePlayer, type Player } from './usePlayer';
+import { VideoSurface } from './VideoSurface';
+
+function ErrorBox({ player }: { player: Player }) {
+  if (!player.errorMessage) return null;
+  const url = player.current?.url;
+  return (
+    <View style={styles.errorBox} testID="player-error">
+      <Text allowFontScaling={false} style={styles.errorText}>
+        {player.errorMessage}
+      </Text>
+      {player.current ? (
+        <FocusButton
+          label="Abrir externo"
+          variant="ghost"
+          onPress={() => openWebAddress(url ? resolveServerUrl(url) : null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function InfoPanel({ player }: { player: Player }) {
+  const status = statusText({
+    loadState: player.loadState,
+    noSources: player.noSources,
+    localFile: player.localFile,
+    vipOnly: player.watchData?.isVipOnly === true,
+    userIsVip: player.user?.isVip === true,
+    hasDirect: player.direct.length > 0,
+  });
+  return (
+    <View style={styles.info}>
+      <Text allowFontScaling={false} style={styles.kicker}>
+        {player.current?.name || 'Kestrova Player'}
+      </Text>
+      <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        {player.title}
+      </Text>
+      <Text allowFontScaling={false} style={styles.status} testID="player-status">
+        {status}
+      </Text>
+    </View>
+  );
+}
+
+/** The "Player" route: plays an episode or film from its sources, with failover. */
+export function PlayerScreen() {
+  const player = usePlayer();
+  const download = usePlayerDownload({
+    item: player.item,
+    watchData: player.watchData,
+    currentSource: player.current,
+    isLocalFile: player.localFile,
+    revealControls: player.revealControls,
+  });
+  const { tv, menu, fullscreen, playableUrl } = player;
+
+  useRemoteKeys((event) => player.onRemoteKey(event.eventType));
+  // Back closes an open menu, then leaves fullscreen (phones); otherwise the screen closes.
+  useBackHandler(() => {
+    if (menu) {
+      player.setMenu(null);
+      return true;
+    }
+    if (fullscreen && !tv) {
+      player.onFullscreenDismiss();
+      return true;
+    }
+    return false;
+  });
+
+  if (fullscreen && playableUrl) {
+    return (
+      <View style={styles.fullscreen} testID="player-screen">
+        <VideoSurface player={player} attach={player.attachVideo} fullscreen />
+        {player.controlsVisible ? <ControlPanel player={player} form="overlay" /> : null}
+      </View>
+    );
+  }
+
+  const image = player.item.image;
+  return (
+    <View style={styles.screen} testID="player-screen">
+      {image ? (
+        <>
+          <Image source={{ uri: image }} style={[StyleSheet.absoluteFill, styles.backdrop]} />
+          <View style={[StyleSheet.absoluteFill, styles.shade]} />
+        </>
+      ) : null}
+      <ScrollView
+        contentContainerStyle={[styles.column, tv ? styles.columnTV : styles.columnPhone]}
+      >
+        <View style={styles.block}>
+          <View style={styles.frame} testID="player-frame">
+            {playableUrl ? (
+              <VideoSurface player={player} attach={player.attachVideo} fullscreen={false} />
+            ) : (
+              <FramePanel player={player} />
+            )}
+          </View>
+        </View>
+        {playableUrl ? (
+          <View style={styles.block}>
+            <ControlPanel player={player} form="docked" />
+          </View>
+        ) : null}
+        <View style={styles.block}>
+          <ErrorBox player={player} />
+        </View>
+        <View style={styles.block}>
+          <InfoPanel player={player} />
+        </View>
+        <View style={styles.block}>
+          <SourceBlocks player={player} />
+        </View>
+        <View style={styles.block}>
+          <ActionRow player={player} download={download} />
+        </View>
+        <View style={styles.block}>
+          <DownloadBox download={download} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fullscreen: { flex: 1, backgroundColor: colors.black },
+  backdrop: { opacity: 0.28 },
+  shade: { backgroundColor: 'rgba(5,6,4,0.72)' },
+  column: { gap: 20, alignItems: 'stretch' },
+  columnTV: { padding: sizes.pageMargin },
+  columnPhone: { paddingTop: sizes.pageTop, paddingBottom: sizes.pageBottom },
+  block: { width: '100%', maxWidth: 1280, alignSelf: 'center' },
+  frame: { aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
+  errorBox: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: 'rgba(251,113,133,0.10)',
+    borderWidth: 1,
+    borderColor: 'rgba(251,113,133,0.35)',
+    alignItems: 'flex-start',
+  },
+  errorText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+  info: { gap: 6, paddingHorizontal: 4 },
+  kicker: {
+    color: colors.amber,
+    fontSize: 12,
+    fontWeight: '900',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  title: { color: colors.text, fontSize: 24, fontWeight: '900', textTransform: 'uppercase' },
+  status: { color: colors.muted, fontSize: 14 },
+});

@@ -1,0 +1,79 @@
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+import { PROGRESS_INTERVAL_MS } from './playerRules';
+import { SubtitleOverlay } from './SubtitleOverlay';
+import type { Player } from './usePlayer';
+import { VideoView } from './VideoView';
+
+/**
+ * The video with what lies over it: the tap area, the loader and the subtitles. Each layout
+ * makes its own, so a switch between them loads the source again (and resumes).
+ */
+export function VideoSurface({
+  player,
+  fullscreen,
+  attach,
+}: {
+  player: Player;
+  fullscreen: boolean;
+  attach: Player['attachVideo'];
+}) {
+  const url = player.playableUrl;
+  if (!url) return null;
+  const loading = player.buffering || player.loadState === 'loading';
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <VideoView
+        key={url}
+        ref={attach}
+        uri={url}
+        headers={player.current?.headers}
+        resizeMode="contain"
+        paused={player.paused}
+        rate={player.rate}
+        selectedHeight={player.quality}
+        progressInterval={PROGRESS_INTERVAL_MS}
+        style={StyleSheet.absoluteFill}
+        onLoad={player.onLoad}
+        onProgress={player.onProgress}
+        onBuffer={player.setBuffering}
+        onError={player.handleSourceFailure}
+        onEnd={() => player.setPaused(true)}
+        onPlayRefused={() => player.setPaused(true)}
+        onFullscreenDismiss={player.onFullscreenDismiss}
+        testID="player-video"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Mostrar controles"
+        style={[StyleSheet.absoluteFill, styles.tap]}
+        onPress={player.revealControls}
+        onFocus={player.revealControls}
+        testID="player-tap-area"
+      />
+      {loading ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.loader]}>
+          <ActivityIndicator size="large" color={colors.sky} />
+        </View>
+      ) : null}
+      <SubtitleOverlay
+        cues={player.cues}
+        position={player.position}
+        active={player.activeSubtitle !== null}
+        controlsVisible={player.controlsVisible}
+        fullscreen={fullscreen}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tap: { outlineStyle: 'none' as ViewStyle['outlineStyle'] },
+  loader: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.28)',
+  },
+});

@@ -1,0 +1,32 @@
+import { forDevice } from '@/ui/deviceSizes';
+
+/** Sizes of the player's surface, [TV, phone]. */
+export const sizes = forDevice({
+  buttonWidth: [74, 42],
+  buttonHeight: [46, 34],
+  buttonLabel: [18, 13],
+  castIcon: [27, 20],
+  trackHeight: [14, 18],
+  fillHeight: [7, 6],
+  thumb: [18, 16],
+  subtitleSide: [52, 22],
+  subtitleBottom: [72, 48],
+  subtitleBottomRaised: [168, 130],
+  cueGap: [8, 5],
+  cueText: [30, 18],
+  cueLine: [38, 24],
+  cueTextFull: [36, 22],
+  cueLineFull: [44, 28],
+  markTop: [24, 14],
+  markRight: [28, 16],
+  markTopFull: [30, 18],
+  markRightFull: [36, 22],
+  markText: [22, 13],
+  markLine: [28, 18],
+  markTextFull: [26, 15],
+  markLineFull: [32, 20],
+  sourceButtonMin: [210, 150],
+  pageMargin: [44, 0],
+  pageTop: [44, 54],
+  pageBottom: [44, 116],
+});

@@ -1,0 +1,17 @@
+import { PRODUCTION_API_URL } from '@/api/buildSettings';
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The site's own domain as the subtitle files write it in their watermark cue: a build setting,
+ * by default the host of the production endpoint.
+ */
+export const WATERMARK_TEXT: string = (
+  process.env.EXPO_PUBLIC_SITE_DOMAIN || hostOf(PRODUCTION_API_URL)
+).toLowerCase();
