@@ -133,11 +133,11 @@ test.describe('by touch, as a phone', () => {
     await expect(
       page.getByTestId('details-chips').getByText('Finalizada', { exact: true }),
     ).toBeVisible();
+    // The latest episode is for VIP accounts: the player asks for it, then sends a visitor to
+    // the sign-in screen.
+    const asked = page.waitForRequest(/\/api\/mobile\/watch\/cronicas-pico-nublado-[0-9]+$/);
     await button(page, 'Ver ultimo').click();
-    await expect(player(page)).toBeVisible();
-    await expect
-      .poll(() => new URL(page.url()).pathname)
-      .toMatch(/^\/ver\/cronicas-pico-nublado-[0-9]+$/);
+    await asked;
   });
 });
 

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { MediaItem } from '@/api/records';
-import { episodeWatchId, parseWatchId } from '@/api/watchIds';
+import { episodeWatchId, movieWatchId, parseWatchId } from '@/api/watchIds';
 
 import { appName } from './appName';
 import type { RootStackParamList, RouteName } from './routes';
@@ -31,12 +31,22 @@ function decode(text: string | undefined): string | null {
   }
 }
 
+// A film handed over with its watch data, or an episode by its number, has no watch id yet.
+function watchIdOf(item: MediaItem): string | null {
+  if (!item.slug) return null;
+  if (item.kind === 'movie') return movieWatchId(item.slug);
+  return typeof item.episode === 'number' ? episodeWatchId(item.slug, item.episode) : null;
+}
+
 /** The address of a route. */
 export function pathForRoute(route: Route): string {
   const fixed = FIXED[route.name];
   if (fixed) return `/${fixed}`;
   const item = (route.params as { item?: MediaItem } | undefined)?.item;
-  if (route.name === 'Player' && item?.watchId) return `/ver/${segment(item.watchId)}`;
+  if (route.name === 'Player' && item) {
+    const watchId = item.watchId || watchIdOf(item);
+    if (watchId) return `/ver/${segment(watchId)}`;
+  }
   if (route.name === 'Details' && item?.slug) {
     if (item.kind === 'movie') return `/pelicula/${segment(item.slug)}`;
     const episode = typeof item.episode === 'number' && item.watchId ? `/${item.episode}` : '';

@@ -32,6 +32,11 @@ const BY_CODE: Record<number, string> = {
   412: 'mediaRewind',
 };
 
+function isFieldTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  return !!el?.tagName && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
+}
+
 // A field whose typing a Back has stopped lets Backspace mean Back again.
 function inTextField(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -64,8 +69,15 @@ export function useRemoteKeys(handler: RemoteKeyHandler): void {
       const remote = remoteKeyFromKeyboard(event);
       if (remote) latest.current(remote);
     };
-    // Capture: react-native-web's text fields stop their keys from bubbling.
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    // react-native-web's text fields stop their keys from bubbling: theirs are taken on the way
+    // down, every other key on the way up, after the controls' own handlers.
+    const inField = (event: KeyboardEvent) => isFieldTarget(event.target) && onKey(event);
+    const elsewhere = (event: KeyboardEvent) => !isFieldTarget(event.target) && onKey(event);
+    window.addEventListener('keydown', inField, true);
+    window.addEventListener('keydown', elsewhere);
+    return () => {
+      window.removeEventListener('keydown', inField, true);
+      window.removeEventListener('keydown', elsewhere);
+    };
   }, []);
 }

@@ -162,6 +162,8 @@ function reveal(target: HTMLElement): void {
   page.scrollBy({ top: below > 0 ? below : -above });
 }
 
+const fieldOf = (event: Event) => (event.target instanceof Element ? event.target : null);
+
 function onKeyDown(event: KeyboardEvent): void {
   const direction = ARROWS[event.key];
   if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
@@ -222,8 +224,14 @@ export function installSpatialNavigation({
   if (installed || typeof window === 'undefined') return;
   installed = true;
   installTextFieldKeys();
-  // Capture: react-native-web's text fields stop their keys from bubbling.
-  window.addEventListener('keydown', onKeyDown, true);
+  // react-native-web's text fields stop their keys from bubbling: theirs are taken on the way
+  // down, every other key on the way up, after the controls' own handlers.
+  window.addEventListener(
+    'keydown',
+    (event) => isTextField(fieldOf(event)) && onKeyDown(event),
+    true,
+  );
+  window.addEventListener('keydown', (event) => !isTextField(fieldOf(event)) && onKeyDown(event));
   if (keepFocus) {
     window.addEventListener('focusin', remember);
     window.addEventListener('focusout', onFocusOut);
