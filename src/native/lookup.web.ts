@@ -1,6 +1,7 @@
 import type { PartialHostModules } from './modules.types';
 import { webHostModules } from './web/modules';
+import { webOfflineDownloads } from './web/offlineDownloads';
 
 export function lookUpHostModules(): PartialHostModules {
-  return webHostModules();
+  return { ...webHostModules(), OfflineDownloads: webOfflineDownloads() };
 }
