@@ -3,10 +3,13 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildFingerprint, writeBuildStamp } from './buildStamp.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.KESTROVA_WEB_OUT ?? 'dist';
+// Taken before the build, so a source edited meanwhile makes the next start build again.
+const fingerprint = buildFingerprint(root, process.env);
 
 const result = spawnSync(
   process.execPath,
@@ -32,5 +35,8 @@ const result = spawnSync(
     },
   },
 );
-if (result.status === 0) await writeServiceWorker(path.resolve(root, outDir));
+if (result.status === 0) {
+  await writeServiceWorker(path.resolve(root, outDir));
+  writeBuildStamp(path.resolve(root, outDir), fingerprint);
+}
 process.exit(result.status ?? 1);

@@ -208,7 +208,6 @@ describe('error answers', () => {
   test.each([
     ['not JSON', 'oops'],
     ['without the list', { notifications: null }],
-    ['with a list of the wrong kind', { notifications: [null, 3] }],
   ])('a notifications answer %s fails with a plain error', async (_, body) => {
     const { client } = await connect(a.url, closed);
     a.handle(route('/api/profile/notifications', { body }));
@@ -217,6 +216,28 @@ describe('error answers', () => {
     expect(failure).not.toBeInstanceOf(client.ApiError);
     expect((failure as Error).message).toBe(client.MALFORMED_ANSWER_MESSAGE);
   });
+});
+
+describe('lists with a malformed row', () => {
+  const good = { id: 7, title: 'Senda', slug: 'senda', episodeNumber: 3 };
+  test('notices keep their good rows and drop the ones that cannot make a link', async () => {
+    const { client } = await connect(a.url, closed);
+    const bad = [null, 3, { ...good, slug: '' }, { ...good, episodeNumber: 'x' }, { title: 'y' }];
+    a.handle(route('/api/profile/notifications', { body: { notifications: [...bad, good] } }));
+    expect(await client.getProfileNotifications()).toEqual([good]);
+  });
+
+  test.each([
+    ['favorites', 'getProfileFavorites', { series: { slug: 'senda', title: 'Senda' } }],
+    ['history', 'getProfileHistory', { episode: { number: 2, season: { series: { slug: 's' } } } }],
+  ] as const)(
+    '%s keep the good rows around a row that is not a record',
+    async (member, op, row) => {
+      const { client } = await connect(a.url, closed);
+      a.handle(route(`/api/profile/${member}`, { body: { [member]: [row, 'x', null, row] } }));
+      expect(await client[op]()).toHaveLength(2);
+    },
+  );
 });
 
 describe('an expired session', () => {
@@ -397,6 +418,8 @@ describe('profile lists', () => {
 
   test.each([
     ['30 of 240 rounds 12.5 up', { progress: 30, duration: 240 }, 'Capítulo 4 - 13% visto', 13],
+    ['23 of 40 rounds 57.5 up', { progress: 23, duration: 40 }, 'Capítulo 4 - 58% visto', 58],
+    ['7 of 200 rounds 3.5 up', { progress: 7, duration: 200 }, 'Capítulo 4 - 4% visto', 4],
     ['no progress counts as 0', { duration: 100 }, 'Capítulo 4 - 0% visto', 0],
     [
       'past the end is not capped',
@@ -477,5 +500,53 @@ describe('profile lists', () => {
         image: null,
       },
     ]);
+  });
+});
+
+describe('a server that does not answer in time', () => {
+  const LIMIT = 300;
+  const timed = async (current: string, other: string) => {
+    const backend = await connect(current, other);
+    backend.client.setRequestTimeoutMs(LIMIT);
+    return backend;
+  };
+  const elapsed = async (work: Promise<unknown>) => {
+    const started = Date.now();
+    const outcome = await work.catch((error: unknown) => error);
+    return { outcome, ms: Date.now() - started };
+  };
+
+  test.each([
+    ['accepts and never answers', { delayMs: 60_000 }],
+    ['sends half a body and stalls', { stallHalfway: true, body: { latestEpisodes: [] } }],
+    ['answers after the limit', { delayMs: LIMIT * 3 }],
+  ] as const)('a GET to a server that %s is repeated on the healthy one', async (_, reply) => {
+    const { client, endpoints } = await timed(a.url, b.url);
+    a.handle(route('/api/mobile/home', reply));
+    b.handle(route('/api/mobile/home', { body: { latestEpisodes: [{ slug: 'b' }] } }));
+    const { outcome, ms } = await elapsed(client.getHomeData());
+    expect(outcome).toEqual({ latestEpisodes: [{ slug: 'b' }] });
+    expect(ms).toBeLessThan(LIMIT * 3);
+    expect(endpoints.API_BASE_URL).toBe(b.url);
+  });
+
+  test('with no other server, the GET fails as unreachable within the limit', async () => {
+    const { client } = await timed(a.url, closed);
+    a.handle(route('/api/mobile/home', { delayMs: 60_000 }));
+    const { outcome, ms } = await elapsed(client.getHomeData());
+    expect(outcome).toBeInstanceOf(client.RequestTimeoutError);
+    expect(outcome).not.toBeInstanceOf(client.ApiError);
+    expect(ms).toBeLessThan(LIMIT * 2);
+  });
+
+  test('a stalled POST fails within the limit, is not repeated, and the switch follows', async () => {
+    const { client, endpoints } = await timed(a.url, b.url);
+    a.handle(route('/api/auth/change-password', { delayMs: 60_000 }));
+    const { outcome, ms } = await elapsed(client.changePassword('old', 'new'));
+    expect(outcome).toBeInstanceOf(client.RequestTimeoutError);
+    expect(ms).toBeLessThan(LIMIT * 2);
+    expect(hits(b, '/api/auth/change-password')).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(endpoints.API_BASE_URL).toBe(b.url);
   });
 });

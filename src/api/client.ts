@@ -15,8 +15,18 @@ import type {
   VersionInfo,
   WatchData,
 } from './records';
-import { REQUEST_CREDENTIALS } from './requestCredentials';
+import { KEEPS_SESSION_TOKEN, requestCredentials, sessionCredentials } from './requestCredentials';
+import {
+  hasPendingSignOut,
+  noteSessionCleared,
+  noteSignedIn,
+  noteSignedOut,
+  retryPendingLogout,
+  sessionEpoch,
+  whenSessionGateReady,
+} from './sessionGate';
 import { resolveServerUrl } from './urls';
+import { episodeWatchId, movieWatchId } from './watchIds';
 
 export { API_BASE_URL, whenNativeEnvReady } from './endpoints';
 
@@ -47,6 +57,8 @@ export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Set only by requests that must carry the session whatever the sign-out state. */
+  credentials?: RequestCredentials;
 }
 
 let onSessionExpired: (() => void) | null = null;
@@ -66,11 +78,54 @@ export async function authHeaders(
   };
 }
 
+/** The longest one exchange with the server may take, the whole body included. */
+export const REQUEST_TIMEOUT_MS = 10000;
+let requestTimeoutMs = REQUEST_TIMEOUT_MS;
+
+/** Sets the time limit of each request; tests use short ones. */
+export function setRequestTimeoutMs(ms: number): void {
+  requestTimeoutMs = ms > 0 ? ms : REQUEST_TIMEOUT_MS;
+}
+
+/** A server that accepted the request but did not answer in time: a transport failure. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('El servidor no respondió a tiempo.');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+async function exchange(url: string, init: RequestInit): Promise<Response> {
+  const res = await fetch(url, init);
+  // Read here, under the time limit: a server that sends half a body and stalls must not hold
+  // the caller once the head has arrived.
+  // A body cut short reads as none, as one that is not JSON does; the status still counts.
+  const body = await res.text().catch(() => '');
+  const empty = body === '' || res.status === 204 || res.status === 304;
+  return new Response(empty ? null : body, {
+    status: res.status,
+    statusText: res.statusText,
+    headers: res.headers,
+  });
+}
+
 function attempt(path: string, options: RequestOptions): Promise<Response> {
   // The base URL is read per attempt: a repeat after a switch goes to the new server.
-  const init: RequestInit = { ...options };
-  if (REQUEST_CREDENTIALS) init.credentials = REQUEST_CREDENTIALS;
-  return fetch(`${API_BASE_URL}${path}`, init);
+  const controller = new AbortController();
+  const init: RequestInit = { ...options, signal: controller.signal };
+  const credentials = options.credentials ?? requestCredentials();
+  if (credentials) init.credentials = credentials;
+  const answer = exchange(`${API_BASE_URL}${path}`, init);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race keeps the limit even where the platform's fetch ignores the abort.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError());
+    }, requestTimeoutMs);
+  });
+  answer.catch(() => undefined);
+  return Promise.race([answer, expired]).finally(() => clearTimeout(timer));
 }
 
 async function switchedServer(noted: string): Promise<boolean> {
@@ -85,6 +140,8 @@ async function switchedServer(noted: string): Promise<boolean> {
 /** Sends to the current server; the answer whatever its status. Fails only on transport failure. */
 export async function apiFetch(path: string, options: RequestOptions = {}): Promise<Response> {
   await whenNativeEnvReady();
+  await whenSessionGateReady();
+  if (hasPendingSignOut()) void retryPendingLogout(sendLogout);
   const isGet = options.method === undefined || options.method.toUpperCase() === 'GET';
   let noted = API_BASE_URL;
   let res: Response;
@@ -120,10 +177,13 @@ export async function parseResponse(
   res: Response,
   fallbackMessage: string,
   path?: string,
+  sentInEpoch: number = sessionEpoch(),
 ): Promise<unknown> {
   const body = await readJson(res);
   if (res.status >= 200 && res.status <= 299) return body;
-  if (res.status === 401 && path !== undefined && !path.startsWith('/api/auth/')) {
+  // A 401 to a request sent before the latest sign-in or sign-out says nothing of the session now.
+  const current = sentInEpoch === sessionEpoch();
+  if (res.status === 401 && current && path !== undefined && !path.startsWith('/api/auth/')) {
     try {
       await setSessionCookie(null);
     } catch {
@@ -137,8 +197,9 @@ export async function parseResponse(
 }
 
 export async function apiGet(path: string): Promise<unknown> {
+  const epoch = sessionEpoch();
   const res = await apiFetch(path, { headers: await authHeaders() });
-  return parseResponse(res, `API ${path} failed with ${res.status}`, path);
+  return parseResponse(res, `API ${path} failed with ${res.status}`, path, epoch);
 }
 
 // --- account -------------------------------------------------------------------------------------
@@ -147,14 +208,25 @@ async function accountRequest(
   path: string,
   fallbackMessage: string,
   body?: Record<string, unknown>,
+  credentials?: RequestCredentials,
 ): Promise<unknown> {
   const headers = await authHeaders(body ? JSON_CONTENT : undefined);
   const res = await apiFetch(path, {
     method: 'POST',
     headers,
     ...(body ? { body: JSON.stringify(body) } : {}),
+    ...(credentials ? { credentials } : {}),
   });
   return parseResponse(res, fallbackMessage);
+}
+
+// The logout that a sign-out could not deliver, sent again with the session it has to end.
+async function sendLogout(): Promise<Response> {
+  return apiFetch(LOGOUT_PATH, {
+    method: 'POST',
+    headers: await authHeaders(),
+    credentials: sessionCredentials(),
+  });
 }
 
 async function signIn(
@@ -162,11 +234,22 @@ async function signIn(
   fallbackMessage: string,
   body: Record<string, unknown>,
 ): Promise<SignInAnswer | null> {
-  const answer = (await accountRequest(path, fallbackMessage, body)) as SignInAnswer | null;
+  await whenNativeEnvReady();
+  await whenSessionGateReady();
+  // End the old session first where the server can still be told; a failure does not stop this.
+  if (hasPendingSignOut()) await retryPendingLogout(sendLogout, true);
+  // The browser stores the new session cookie only from an answer to a credentialed request.
+  const answer = (await accountRequest(
+    path,
+    fallbackMessage,
+    body,
+    sessionCredentials(),
+  )) as SignInAnswer | null;
   const session = isObject(answer) && isObject(answer.session) ? answer.session : null;
   const cookieName = text(session?.cookieName);
   const token = text(session?.token);
-  if (cookieName && token) await setSessionCookie(`${cookieName}=${token}`);
+  if (KEEPS_SESSION_TOKEN && cookieName && token) await setSessionCookie(`${cookieName}=${token}`);
+  await noteSignedIn();
   return answer;
 }
 
@@ -187,8 +270,26 @@ export function registerUser(
   return signIn('/api/auth/register', 'No se pudo crear la cuenta.', { email, password, name });
 }
 
-export function logoutUser(): Promise<unknown> {
-  return accountRequest('/api/auth/logout', 'No se pudo cerrar sesión.');
+const LOGOUT_PATH = '/api/auth/logout';
+
+/** Ends the session at the server. From the call on, no other request carries it. */
+export async function logoutUser(): Promise<unknown> {
+  await whenSessionGateReady();
+  await noteSignedOut();
+  try {
+    const answer = await accountRequest(
+      LOGOUT_PATH,
+      'No se pudo cerrar sesión.',
+      undefined,
+      sessionCredentials(),
+    );
+    await noteSessionCleared();
+    return answer;
+  } catch (failure) {
+    // The server no longer knows the session: nothing is left to end.
+    if (failure instanceof ApiError && failure.status === 401) await noteSessionCleared();
+    throw failure;
+  }
 }
 
 export async function changePassword(
@@ -243,19 +344,35 @@ function obj(value: unknown): Json | undefined {
   return isObject(value) ? value : undefined;
 }
 
-/** The list under `member` of a success body; anything else is a malformed answer. */
+/**
+ * The rows under `member` of a success body; a body without that list is a malformed answer.
+ * A row that is not a record is left out, so one bad row does not cost the good ones.
+ */
 function listOf(body: unknown, member: string): Json[] {
   const list = isObject(body) ? body[member] : undefined;
-  if (!Array.isArray(list) || !list.every(isObject)) throw new Error(MALFORMED_ANSWER_MESSAGE);
-  return list;
+  if (!Array.isArray(list)) throw new Error(MALFORMED_ANSWER_MESSAGE);
+  return list.filter(isObject);
 }
 
 function absoluteImage(value: string | undefined): string | null {
   return value ? resolveServerUrl(value) : null;
 }
 
+// A notice is posted with a link built from these, so one without them is no notice at all.
+function isNotice(row: Json): boolean {
+  const id = row.id;
+  return (
+    ((typeof id === 'string' && id !== '') || num(id) !== undefined) &&
+    typeof row.title === 'string' &&
+    typeof row.slug === 'string' &&
+    row.slug !== '' &&
+    num(row.episodeNumber) !== undefined
+  );
+}
+
 export async function getProfileNotifications(): Promise<EpisodeNotice[]> {
-  return listOf(await apiGet('/api/profile/notifications'), 'notifications') as EpisodeNotice[];
+  const rows = listOf(await apiGet('/api/profile/notifications'), 'notifications');
+  return rows.filter(isNotice) as EpisodeNotice[];
 }
 
 export async function getProfileFavorites(): Promise<ProfileEntry[]> {
@@ -280,7 +397,7 @@ export function mapFavorite(entry: Json): ProfileEntry {
     image: absoluteImage(text(subject?.coverImageLocal) ?? text(subject?.coverImage)),
   };
   if (slug !== undefined) row.slug = slug;
-  if (movie && filmSlug) row.watchId = `movie:${filmSlug}`;
+  if (movie && filmSlug) row.watchId = movieWatchId(filmSlug);
   if (movie) row.episode = 1;
   return row;
 }
@@ -295,7 +412,8 @@ export function mapHistory(entry: Json): ProfileEntry {
   const duration = num(entry.duration);
   const percentage =
     duration !== undefined && duration > 0
-      ? Math.round(((num(entry.progress) ?? 0) / duration) * 100)
+      ? // Multiplied first: 23 of 40 is exactly 57.5, which rounds up to 58.
+        Math.round(((num(entry.progress) ?? 0) * 100) / duration)
       : undefined;
   const progressText = percentage !== undefined ? `${percentage}% visto` : 'En progreso';
   const row: ProfileEntry = {
@@ -312,9 +430,9 @@ export function mapHistory(entry: Json): ProfileEntry {
   };
   const slug = filmSlug ?? seriesSlug;
   if (slug !== undefined) row.slug = slug;
-  if (filmSlug) row.watchId = `movie:${filmSlug}`;
+  if (filmSlug) row.watchId = movieWatchId(filmSlug);
   else if (seriesSlug && number !== undefined && number !== 0)
-    row.watchId = `${seriesSlug}-${number}`;
+    row.watchId = episodeWatchId(seriesSlug, number);
   if (movie) row.episode = 1;
   else if (number !== undefined) row.episode = number;
   if (percentage !== undefined) row.progress = percentage;

@@ -84,6 +84,8 @@ export async function probeEndpoint(
       const res = await request(`${baseUrl}${VERSION_PATH}`, {
         method: 'GET',
         headers: { Accept: 'application/json', 'X-Kestrova-Client': 'mobile' },
+        // A health probe has no business with the session.
+        credentials: 'omit',
         signal: controller.signal,
       });
       if (res.status < 200 || res.status > 299) return false;

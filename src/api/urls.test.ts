@@ -1,7 +1,5 @@
 import { loadBackend } from '@/test/backend';
 
-import { watchIdEpisodeNumber } from './watchIds';
-
 describe('resolveServerUrl', () => {
   test('prefixes the base URL of the moment of use, and only to server-relative values', async () => {
     const { endpoints } = loadBackend({
@@ -16,14 +14,4 @@ describe('resolveServerUrl', () => {
       expect(resolveServerUrl(unchanged)).toBe(unchanged);
     }
   });
-});
-
-test.each([
-  ['luz-12', 12],
-  ['la-luz-del-alba-3', 3],
-  ['luz-', null],
-  ['luz-3a', null],
-  ['movie:abc', null],
-])('watchIdEpisodeNumber(%p) is %p', (id, expected) => {
-  expect(watchIdEpisodeNumber(id)).toBe(expected);
 });

@@ -12,6 +12,7 @@ import { colors } from '@/ui/colors';
 import { navigationTheme } from '@/ui/theme';
 
 import { openDeepUrl } from './deepLinks';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
 import { VersionChecker } from './VersionChecker';
@@ -50,7 +51,13 @@ export function App() {
 
   return (
     <AuthProvider>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={documentTitle}
+        onReady={onReady}
+      >
         <StatusBar hidden />
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           {ROUTE_ORDER.map((name) => (

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getLatestVersion, whenNativeEnvReady } from '@/api/client';
 import { NATIVE_VERSION_CODE } from '@/api/endpoints';
@@ -8,6 +8,7 @@ import { showAlert } from '@/native/alert';
 import { log } from '@/native/log';
 import { canOpenUrl, openUrl } from '@/native/urlOpener';
 import { colors } from '@/ui/colors';
+import { Dialog } from '@/ui/Dialog';
 import { FocusButton } from '@/ui/FocusButton';
 
 /** The build number assumed when the host does not report one. */
@@ -81,7 +82,7 @@ export function VersionChecker() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <Dialog label="¡Nueva Versión Disponible!" onBack={close}>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal accessibilityRole="alert">
           <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
@@ -106,7 +107,7 @@ export function VersionChecker() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

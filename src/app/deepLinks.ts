@@ -1,4 +1,5 @@
 import type { MediaItem } from '@/api/records';
+import { episodeWatchId } from '@/api/watchIds';
 
 import { navigationRef } from './navigationRef';
 
@@ -29,7 +30,7 @@ export function parseDeepUrl(url: string | null | undefined): { item: MediaItem 
     episode: episode ?? 1,
     image: null,
   };
-  if (episode !== null) item.watchId = `${slug}-${episode}`;
+  if (episode !== null) item.watchId = episodeWatchId(slug, episode);
   return { item };
 }
 

@@ -1,23 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the web host is loaded with fakes in place */
 const g = globalThis as unknown as Record<string, unknown>;
-const saved = { document: g.document, window: g.window, navigator: g.navigator };
+const saved = { window: g.window };
 
-let onLoad: (() => void) | undefined;
-
-function page(readyState: 'loading' | 'complete') {
-  onLoad = undefined;
-  g.document = { readyState };
-  g.window = {
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'load') onLoad = listener;
-    },
-  };
-  g.navigator = {}; // no service worker here: the task timer must not depend on one
-}
-
-function load(): typeof import('./backgroundTask.web') {
+function load() {
   jest.resetModules();
-  return require('./backgroundTask.web');
+  g.window = {};
+  return {
+    host: require('./backgroundTask.web') as typeof import('./backgroundTask.web'),
+    presence: require('@/session/presence') as typeof import('@/session/presence'),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -29,26 +20,39 @@ afterEach(() => {
 const MINUTES = 60 * 1000;
 
 describe('background tasks in a browser', () => {
-  it('run once the page has loaded, then every 15 minutes while it stays open', async () => {
-    page('loading');
+  it('leave the start to the open app, then run every 15 minutes while someone is signed in', async () => {
+    const { host, presence } = load();
     const task = jest.fn(async () => undefined);
-    load().registerBackgroundTask('FavoriteEpisodeCheck', task);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    presence.setSignedInPresence(true);
     await jest.advanceTimersByTimeAsync(1000);
     expect(task).not.toHaveBeenCalled();
-    onLoad!();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(15 * MINUTES);
     expect(task).toHaveBeenCalledTimes(1);
+    presence.setSignedInPresence(false);
+    await jest.advanceTimersByTimeAsync(30 * MINUTES);
+    expect(task).toHaveBeenCalledTimes(1);
+    presence.setSignedInPresence(true);
     await jest.advanceTimersByTimeAsync(15 * MINUTES);
     expect(task).toHaveBeenCalledTimes(2);
-    await jest.advanceTimersByTimeAsync(30 * MINUTES);
-    expect(task).toHaveBeenCalledTimes(4);
+  });
+
+  it('never run for a visitor who is not signed in, or before anyone knows', async () => {
+    const { host, presence } = load();
+    const task = jest.fn(async () => undefined);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    await jest.advanceTimersByTimeAsync(15 * MINUTES);
+    presence.setSignedInPresence(false);
+    await jest.advanceTimersByTimeAsync(45 * MINUTES);
+    expect(task).not.toHaveBeenCalled();
   });
 
   it('a failing run does not stop the later ones', async () => {
-    page('complete');
+    const { host, presence } = load();
+    presence.setSignedInPresence(true);
     const task = jest.fn(() => Promise.reject(new Error('offline')));
-    load().registerBackgroundTask('FavoriteEpisodeCheck', task);
-    await jest.advanceTimersByTimeAsync(15 * MINUTES);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    await jest.advanceTimersByTimeAsync(30 * MINUTES);
     expect(task).toHaveBeenCalledTimes(2);
   });
 });

@@ -32,9 +32,11 @@ const BY_CODE: Record<number, string> = {
   412: 'mediaRewind',
 };
 
+// A field whose typing a Back has stopped lets Backspace mean Back again.
 function inTextField(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || !el.tagName) return false;
+  if (el.getAttribute?.('data-typing') === 'false') return false;
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
 }
 

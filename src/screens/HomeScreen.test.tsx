@@ -17,8 +17,18 @@ jest.mock('@react-navigation/native', () => ({
   useIsFocused: () => true,
 }));
 jest.mock('@/api/client', () => ({
+  REQUEST_TIMEOUT_MS: 10000,
   whenNativeEnvReady: jest.fn(() => Promise.resolve()),
   getHomeData: jest.fn(),
+}));
+let mockOnline: (() => void) | null = null;
+jest.mock('@/native/connectivity', () => ({
+  subscribeOnline: (listener: () => void) => {
+    mockOnline = listener;
+    return () => {
+      mockOnline = null;
+    };
+  },
 }));
 jest.mock('@/offline/homeCache', () => ({
   ...jest.requireActual('@/offline/homeCache'),
@@ -86,12 +96,18 @@ describe('HomeScreen load', () => {
   it.each([
     ['the fetch fails', () => (getHomeData as jest.Mock).mockRejectedValue(new Error('x'))],
     ['the answer is no feed', () => (getHomeData as jest.Mock).mockResolvedValue(null)],
-    ['saving fails', () => (saveHomeCache as jest.Mock).mockRejectedValue(new Error('full'))],
   ])('falls back to the cache when %s', async (_case, arrange) => {
     arrange();
     await shown();
     expect(screen.getByText('Serie guardada')).toBeTruthy();
     expect(screen.getByText(/^Modo offline - cache/)).toBeTruthy();
+  });
+
+  it('shows the server feed even when saving it as the cache fails', async () => {
+    (saveHomeCache as jest.Mock).mockRejectedValue(new Error('full'));
+    await shown();
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
   });
 
   it('without server or cache shows the empty home with the bare offline bar', async () => {
@@ -151,6 +167,42 @@ describe('HomeScreen load', () => {
   });
 });
 
+describe('HomeScreen with a server that does not answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the cache with the offline bar once the request limit passes, then the late feed', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));
+    await shown();
+    expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
+    expect(screen.getByText(/^Modo offline - cache/)).toBeTruthy();
+    await act(async () => answer(feed()));
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
+  });
+
+  it('without a cache shows the empty offline home at the limit', async () => {
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise(() => {}));
+    (loadHomeCache as jest.Mock).mockResolvedValue(null);
+    await shown();
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Modo offline')).toBeTruthy();
+  });
+
+  it('loads again by itself when the network is back after a failed fetch', async () => {
+    (getHomeData as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await shown();
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
+    expect(mockOnline).not.toBeNull();
+    await act(async () => mockOnline!());
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(mockOnline).toBeNull();
+  });
+});
+
 describe('HomeScreen actions', () => {
   it('unlocks the orientation once on a phone', async () => {
     await shown();
@@ -175,22 +227,20 @@ describe('HomeScreen actions', () => {
 });
 
 describe('favourite-episode check', () => {
-  it('runs for a signed-in user at first show, and again only when the first latest episode changes', async () => {
-    const user = { id: 1, name: 'Ana' } as unknown as UserAccount;
-    auth(user);
+  it('runs once for a signed-in account at start, not again for a new feed or a refresh', async () => {
+    auth({ email: 'ana@example.com', name: 'Ana' });
     await shown();
-    // Once at first show, once more as the first feed brings its first latest episode.
-    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(2);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
-    await act(async () => {});
-    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(2);
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(1);
 
     (getHomeData as jest.Mock).mockResolvedValue(feed('senda-2'));
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
     await act(async () => {});
-    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(3);
-    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(1);
+
+    auth({ email: 'bruno@example.com' });
+    screen.rerender(<HomeScreen />);
+    await act(async () => {});
+    expect(checkFavoriteEpisodeNotifications).toHaveBeenCalledTimes(2);
   });
 
   it('does not run while nobody is signed in', async () => {

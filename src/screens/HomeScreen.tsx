@@ -3,10 +3,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { getHomeData, whenNativeEnvReady } from '@/api/client';
+import { getHomeData, REQUEST_TIMEOUT_MS, whenNativeEnvReady } from '@/api/client';
 import type { HomeData, MediaItem } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
+import { subscribeOnline } from '@/native/connectivity';
 import { isTV } from '@/native/device';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { cachedHomeFeed, getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
@@ -18,6 +19,7 @@ import { HomeSkeleton } from '@/ui/Skeleton';
 import { HeroArea } from './home/HeroArea';
 import { heroItem, heroOf, homeList, openRouteFor, shownSlides } from './home/heroDerive';
 import { OfflineBar } from './home/OfflineBar';
+import { RefreshIndicator } from './home/RefreshIndicator';
 import { Section } from './home/Section';
 import { useHeroRotation } from './home/useHeroRotation';
 
@@ -46,8 +48,32 @@ async function cachedFeed(): Promise<Shown> {
   }
 }
 
-/** One load: the cache in offline mode, else the server with the cache as fallback. */
-async function loadFeed(): Promise<Shown & { offline: boolean; fresh?: HomeData }> {
+type Loaded = Shown & { offline: boolean };
+
+/** The feed from the server, saved as the new cache; null on any failure. */
+async function freshFeed(): Promise<Loaded | null> {
+  try {
+    await whenNativeEnvReady();
+    const data = await getHomeData();
+    // An answer that is not a feed is a failed fetch: it must not replace a good cache.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    // The screen does not wait for the write; a lost write only leaves the older cache.
+    saveHomeCache(data).catch(() => undefined);
+    return { data, fromCache: false, cacheTime: new Date().toISOString(), offline: false };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One load: the cache in offline mode, else the server with the cache as fallback. A server
+ * that has not answered within the request limit (the start-up choice of server included) gives
+ * way to the cache; if its feed still arrives, `onLate` gets it.
+ */
+async function loadFeed(
+  onLate: (result: Loaded) => void,
+  limitMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Loaded> {
   let offline = false;
   try {
     offline = await getOfflineMode();
@@ -55,18 +81,21 @@ async function loadFeed(): Promise<Shown & { offline: boolean; fresh?: HomeData 
     offline = false;
   }
   if (offline) return { ...(await cachedFeed()), offline };
-  try {
-    await whenNativeEnvReady();
-    const data = await getHomeData();
-    // An answer that is not a feed is a failed fetch: it must not replace a good cache.
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw new Error('no feed');
-    const cacheTime = new Date().toISOString();
-    await saveHomeCache(data);
-    return { data, fromCache: false, cacheTime, offline };
-  } catch {
+  const fresh = freshFeed();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<'expired'>((resolve) => {
+    timer = setTimeout(() => resolve('expired'), limitMs);
+  });
+  const first = await Promise.race([fresh, expired]);
+  clearTimeout(timer);
+  if (first === 'expired') {
+    fresh.then(
+      (late) => late && onLate(late),
+      () => undefined,
+    );
     return { ...(await cachedFeed()), offline };
   }
+  return first ?? { ...(await cachedFeed()), offline };
 }
 
 export function HomeScreen() {
@@ -85,16 +114,17 @@ export function HomeScreen() {
   const hero = heroOf(home, heroIndex);
   const latest = homeList(home, 'latestEpisodes');
   const item = heroItem(hero, latest);
-  const firstLatestWatchId = latest[0]?.watchId ?? null;
 
   // Overlapping loads are allowed; only the last one started decides what is shown.
   const runLoad = useCallback(async () => {
     const ticket = ++latestLoad.current;
-    const result = await loadFeed();
-    if (ticket !== latestLoad.current) return;
-    setOffline(result.offline);
-    setShown({ data: result.data, fromCache: result.fromCache, cacheTime: result.cacheTime });
-    setRefreshing(false);
+    const apply = (result: Loaded) => {
+      if (ticket !== latestLoad.current) return;
+      setOffline(result.offline);
+      setShown({ data: result.data, fromCache: result.fromCache, cacheTime: result.cacheTime });
+      setRefreshing(false);
+    };
+    apply(await loadFeed(apply));
   }, []);
 
   const load = useCallback(() => {
@@ -111,9 +141,18 @@ export function HomeScreen() {
     };
   }, [runLoad]);
 
+  // Once per signed-in account and start: a later feed or a refresh does not ask again.
+  const checkedFor = useRef<string | null>(null);
+  const account = user ? (user.email ?? user.name ?? '') : null;
   useEffect(() => {
-    if (user) checkFavoriteEpisodeNotifications().catch(() => {});
-  }, [user, firstLatestWatchId]);
+    if (account === null || checkedFor.current === account) return;
+    checkedFor.current = account;
+    checkFavoriteEpisodeNotifications().catch(() => {});
+  }, [account]);
+
+  // A feed shown from the cache after a failed fetch loads again once the network is back.
+  const failedOver = shown.fromCache && !offline && !refreshing;
+  useEffect(() => (failedOver ? subscribeOnline(load) : undefined), [failedOver, load]);
 
   const open = useCallback(
     (target: MediaItem) => navigation.navigate(openRouteFor(target), { item: target }),
@@ -125,7 +164,7 @@ export function HomeScreen() {
     if (target) navigation.navigate('Details', { item: target });
   };
 
-  const account = () => {
+  const onAccount = () => {
     if (user) logout().catch(() => {});
     else navigation.navigate('Auth');
   };
@@ -145,6 +184,7 @@ export function HomeScreen() {
         />
       }
     >
+      {refreshing ? <RefreshIndicator /> : null}
       {shown.fromCache || offline ? <OfflineBar cacheTime={shown.cacheTime} /> : null}
       <HeroArea
         hero={hero}
@@ -154,7 +194,7 @@ export function HomeScreen() {
         visible={focused}
         onSearch={() => navigation.navigate('Search')}
         onSettings={() => navigation.navigate('Settings')}
-        onAccount={account}
+        onAccount={onAccount}
         onExplore={explore}
         onRefresh={load}
       />

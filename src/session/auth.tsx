@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 
@@ -18,6 +19,7 @@ import {
 } from '@/api/client';
 import type { UserAccount } from '@/api/records';
 
+import { setSignedInPresence } from './presence';
 import { getSessionCookie, setSessionCookie } from './storage';
 
 export type AuthResult = { ok: true } | { ok: false; error: string };
@@ -57,16 +59,21 @@ async function readSignedInUser(): Promise<UserAccount | null> {
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<UserAccount | null>(null);
   const [loading, setLoading] = useState(true);
+  // Bumped by every sign-in and sign-out: a read of the account that started earlier is stale.
+  const changes = useRef(0);
 
   const refresh = useCallback(async () => {
+    const startedAt = changes.current;
     setLoading(true);
-    setUser(await readSignedInUser());
+    const account = await readSignedInUser();
+    if (startedAt === changes.current) setUser(account);
     setLoading(false);
   }, []);
 
   const login = useCallback(async (identity: string, password: string): Promise<AuthResult> => {
     try {
       const answer = await loginUser(identity, password);
+      changes.current += 1;
       setUser(userOf(answer));
       return { ok: true };
     } catch (error) {
@@ -78,6 +85,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     async (identity: string, password: string, name: string): Promise<AuthResult> => {
       try {
         const answer = await registerUser(identity, password, name);
+        changes.current += 1;
         setUser(userOf(answer));
         return { ok: true };
       } catch (error) {
@@ -88,6 +96,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    changes.current += 1;
+    setUser(null);
     let serverFailure: unknown = null;
     try {
       await logoutUser();
@@ -109,12 +119,17 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     setOnSessionExpired(() => setUser(null));
     // The first run starts with "loading" already on.
+    const startedAt = changes.current;
     void readSignedInUser().then((account) => {
-      setUser(account);
+      if (startedAt === changes.current) setUser(account);
       setLoading(false);
     });
     return () => setOnSessionExpired(null);
   }, []);
+
+  useEffect(() => {
+    setSignedInPresence(loading && user === null ? null : user !== null);
+  }, [user, loading]);
 
   const value = useMemo<AuthState>(
     () => ({ user, loading, login, register, logout, refresh }),

@@ -19,8 +19,17 @@ export function loadBackend(options: {
   host?: PartialHostModules;
   production: string;
   beta: string;
+  /** Loads the browser's session rules (the HttpOnly cookie) in place of the native ones. */
+  web?: boolean;
 }): Backend {
   jest.resetModules();
+  if (options.web) {
+    jest.doMock('@/api/requestCredentials', () =>
+      jest.requireActual('@/api/requestCredentials.web'),
+    );
+  } else {
+    jest.dontMock('@/api/requestCredentials');
+  }
   jest.doMock('@/api/buildSettings', () => ({
     ...jest.requireActual('@/api/buildSettings'),
     PRODUCTION_API_URL: options.production,

@@ -21,6 +21,8 @@ export interface Reply {
   truncate?: boolean;
   /** Sends the head at once and the body only after this many ms. */
   bodyDelayMs?: number;
+  /** Sends the head and half the body, then holds the connection open without a word more. */
+  stallHalfway?: boolean;
 }
 
 export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
@@ -75,7 +77,9 @@ export async function startLoopbackServer(
           'Content-Length': String(Buffer.byteLength(raw)),
           ...reply.headers,
         });
-        if (reply.truncate) {
+        if (reply.stallHalfway) {
+          res.write(raw.slice(0, Math.floor(raw.length / 2)));
+        } else if (reply.truncate) {
           res.write(raw.slice(0, Math.floor(raw.length / 2)), () => req.socket.destroy());
         } else if (reply.bodyDelayMs) {
           res.flushHeaders();

@@ -12,26 +12,53 @@ let db: Promise<IDBDatabase> | null = null;
 
 function openDb(): Promise<IDBDatabase> {
   if (!db) {
-    db = new Promise<IDBDatabase>((resolve, reject) => {
+    const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const database = request.result;
+        // The browser may close the connection (storage cleared, another tab upgrading): the
+        // next call opens a new one instead of failing on the dead one.
+        const forget = () => {
+          if (db === opened) db = null;
+        };
+        database.onclose = forget;
+        database.onversionchange = () => {
+          database.close();
+          forget();
+        };
+        resolve(database);
+      };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
       request.onblocked = () => reject(new Error('IndexedDB open blocked'));
     });
+    db = opened;
     // A failed open (private mode, quota) is retried by the next call instead of sticking.
-    db.catch(() => {
-      db = null;
+    opened.catch(() => {
+      if (db === opened) db = null;
     });
   }
   return db;
 }
 
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+function run<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest,
+  retried = false,
+): Promise<T> {
   return openDb().then(
     (database) =>
       new Promise<T>((resolve, reject) => {
-        const tx = database.transaction(STORE, mode);
+        let tx: IDBTransaction;
+        try {
+          tx = database.transaction(STORE, mode);
+        } catch (error) {
+          // A connection closed under us throws here: open again, once.
+          db = null;
+          if (retried) reject(error);
+          else run<T>(mode, work, true).then(resolve, reject);
+          return;
+        }
         const request = work(tx.objectStore(STORE));
         tx.oncomplete = () => resolve(request.result as T);
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));

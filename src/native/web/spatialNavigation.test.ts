@@ -29,6 +29,9 @@ describe('choosing the next control for an arrow key', () => {
     ['left along the row', cards[3], 'left', cards[2]],
     ['up from a card under the hero buttons', cards[0], 'up', explorar],
     ['right from the last top button', login, 'right', null],
+    ['right from Actualizar, with nothing more in its line', actualizar, 'right', null],
+    ['right from the last card of the row', cards[6], 'right', null],
+    ['left from the first card of the row', cards[0], 'left', null],
     ['up from the top buttons', buscar, 'up', null],
   ])('%s', (_name, from, dir, expected) => {
     expect(next(from, dir as never)).toBe(expected);
@@ -42,6 +45,13 @@ describe('choosing the next control for an arrow key', () => {
   it('still finds the neighbour of a focused card that has grown over the gap', () => {
     const grown: Box = { left: 56, top: 581, right: 236, bottom: 851 };
     expect(chooseNext(grown, 'right', [cards[1]])).toBe(0);
+  });
+
+  it('keeps a sideways key in its row even when another row is nearer', () => {
+    // The row below starts further right and out of view; only Down may reach it.
+    const below = [0, 1, 2].map((i) => box(1400 + i * 184, 870, 168, 252));
+    expect(chooseNext(cards[6], 'right', below)).toBe(-1);
+    expect(chooseNext(cards[6], 'down', below)).toBe(0);
   });
 
   it('finds nothing without candidates', () => {

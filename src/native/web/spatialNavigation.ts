@@ -2,6 +2,8 @@
 // Scoring follows the usual TV rule: the distance along the key's axis weighs 13 times as much
 // (squared) as the offset across it, so the nearest control in line wins over a closer one aside.
 
+import { installTextFieldKeys, isTextField, isTyping } from './textFields';
+
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
 export interface Box {
@@ -24,6 +26,16 @@ const FOCUSABLE =
 // A focused control grows a little; its neighbours may overlap its grown edge by this much.
 const GROWTH_TOLERANCE = 14;
 
+// A sideways move stays in its line: a control counts only when it shares at least this part of
+// the smaller of the two heights with the one focused. Other rows are reached by Up and Down.
+const LINE_OVERLAP = 0.5;
+
+function inLine(from: Box, box: Box): boolean {
+  const shared = Math.min(from.bottom, box.bottom) - Math.max(from.top, box.top);
+  const smaller = Math.min(from.bottom - from.top, box.bottom - box.top);
+  return shared > 0 && shared >= smaller * LINE_OVERLAP;
+}
+
 /** The index of the best candidate in the direction, or -1 when there is none. */
 export function chooseNext(from: Box, direction: Direction, candidates: readonly Box[]): number {
   const fromCx = (from.left + from.right) / 2;
@@ -37,12 +49,12 @@ export function chooseNext(from: Box, direction: Direction, candidates: readonly
     let minor: number;
     switch (direction) {
       case 'right':
-        if (box.left < from.right - GROWTH_TOLERANCE || cx <= fromCx) return;
+        if (box.left < from.right - GROWTH_TOLERANCE || cx <= fromCx || !inLine(from, box)) return;
         major = Math.max(0, box.left - from.right);
         minor = Math.abs(cy - fromCy);
         break;
       case 'left':
-        if (box.right > from.left + GROWTH_TOLERANCE || cx >= fromCx) return;
+        if (box.right > from.left + GROWTH_TOLERANCE || cx >= fromCx || !inLine(from, box)) return;
         major = Math.max(0, from.left - box.right);
         minor = Math.abs(cy - fromCy);
         break;
@@ -64,12 +76,6 @@ export function chooseNext(from: Box, direction: Direction, candidates: readonly
     }
   });
   return best;
-}
-
-function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
-  return (
-    el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'checkbox')
-  );
 }
 
 // Inside a text field the arrows move the caret until it reaches the field's edge.
@@ -158,7 +164,7 @@ function onKeyDown(event: KeyboardEvent): void {
   if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
     return;
   const active = document.activeElement as HTMLElement | null;
-  if (isTextField(active) && caretKeepsKey(active, direction)) return;
+  if (isTextField(active) && isTyping(active) && caretKeepsKey(active, direction)) return;
   if (move(direction, active)) event.preventDefault();
 }
 
@@ -212,6 +218,7 @@ export function installSpatialNavigation({
 }: { keepFocus?: boolean } = {}): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
+  installTextFieldKeys();
   window.addEventListener('keydown', onKeyDown);
   if (keepFocus) {
     window.addEventListener('focusin', remember);

@@ -1,5 +1,6 @@
 import type { HeroSlide, HomeData, MediaItem } from '@/api/records';
 import { resolveServerUrl } from '@/api/urls';
+import { watchIdEpisodeNumber } from '@/api/watchIds';
 
 export const MAX_HERO_SLIDES = 6;
 
@@ -42,10 +43,7 @@ export function heroWatchId(hero: HeroSlide | null): string | null {
 }
 
 export function heroEpisode(watchId: string | null): number {
-  if (watchId === null) return 1;
-  const tail = watchId.slice(watchId.lastIndexOf('-') + 1);
-  const value = tail.trim() === '' ? NaN : Number(tail);
-  return Number.isFinite(value) ? value : 1;
+  return (watchId === null ? null : watchIdEpisodeNumber(watchId)) ?? 1;
 }
 
 /** What the hero stands for: the matching latest episode, or an item made from the slide. */
