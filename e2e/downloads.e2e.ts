@@ -155,35 +155,42 @@ test.fixme('a standard account pressing "Descargar" gets the VIP message', async
   ).toBeVisible();
 });
 
-test('a transfer cut half way leaves no file and no index entry, and says why', async ({
-  page,
-}) => {
-  await startSignedIn(page);
-  const target = await watchTarget(page, EPISODE);
-  const option = target.watchData.downloads![0];
-  // A fault on the media path: the service's own answer, cut after half its body.
-  await page.route('**/media/video/**', async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.body();
-    await route.fulfill({
-      status: answer.status(),
-      headers: { ...answer.headers(), 'content-length': String(body.length) },
-      body: body.subarray(0, Math.floor(body.length / 2)),
-    });
-  });
-  const cut = await saveInPage(page, target, option);
-  expect(cut.record).toBeNull();
-  expect(cut.error).toMatch(/No se guardó nada/);
-  expect(await savedFiles(page)).toEqual({});
-  expect(await storedIndex(page)).toBeNull();
-  await page.unroute('**/media/video/**');
+test.describe('a transfer cut', () => {
+  // The page's own requests must reach the route below, not the service worker.
+  test.use({ serviceWorkers: 'block' });
 
-  // The service refusing the connection on the media path.
-  await setFaults('production', { failureRate: '/media=1:reset' });
-  const reset = await saveInPage(page, target, option);
-  expect(reset.error).toBe('No se pudo conectar con el servidor para descargar el capítulo.');
-  expect(await savedFiles(page)).toEqual({});
-  expect(await storedIndex(page)).toBeNull();
+  test('a transfer cut half way leaves no file and no index entry, and says why', async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    const target = await watchTarget(page, EPISODE);
+    const option = target.watchData.downloads![0];
+    // A fault on the media path: the service's own answer, cut after half its body.
+    await page.route('**/media/video/**', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.body();
+      await route.fulfill({
+        status: answer.status(),
+        headers: { ...answer.headers(), 'content-length': String(body.length) },
+        body: body.subarray(0, Math.floor(body.length / 2)),
+      });
+    });
+    const cut = await saveInPage(page, target, option);
+    expect(cut.record).toBeNull();
+    expect(cut.error).toMatch(
+      /^La descarga se cortó antes de terminar|^El video llegó con un tamaño distinto/,
+    );
+    expect(await savedFiles(page)).toEqual({});
+    expect(await storedIndex(page)).toBeNull();
+    await page.unroute('**/media/video/**');
+
+    // The service refusing the connection on the media path.
+    await setFaults('production', { failureRate: '/media=1:reset' });
+    const reset = await saveInPage(page, target, option);
+    expect(reset.error).toBe('No se pudo conectar con el servidor para descargar el capítulo.');
+    expect(await savedFiles(page)).toEqual({});
+    expect(await storedIndex(page)).toBeNull();
+  });
 });
 
 test('an HTML page or a refused address ends in its message and no file', async ({ page }) => {

@@ -23,6 +23,7 @@ export function SwitchRow({
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
