@@ -18,8 +18,7 @@ test('the password change validates, refuses a wrong password and works', async 
   await page.goto('/');
   await openSettings(page);
   await expect(page.getByText('Cuenta estándar')).toBeVisible();
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.screenshot({ path: test.info().outputPath('settings-phone.png'), fullPage: true });
+
   const current = page.getByPlaceholder('Contraseña actual');
   const next = page.getByPlaceholder('Nueva contraseña');
   const change = page.getByRole('button', { name: 'Cambiar' });
@@ -84,6 +83,23 @@ test('offline mode switched on in the settings makes the home ask the service no
   await expect(page.getByText(/^Modo offline/)).toBeVisible();
   await page.waitForTimeout(1000);
   expect(homeRequests).toEqual([]);
+});
+
+test('as a phone the settings page lays out in one column', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signInThroughApi(page);
+  await page.goto('/ajustes');
+  await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
+  await expect(page.getByText('Cuenta VIP activa')).toBeVisible();
+  // Past the screen's fade-in.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: test.info().outputPath('settings-phone.png'), fullPage: true });
+  await page.getByRole('heading', { name: 'Historial' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('settings-phone-history.png') });
+  await page.getByRole('button', { name: 'Cambiar' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('settings-phone-account.png') });
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(overflow).toBeLessThanOrEqual(360);
 });
 
 test.describe('by remote keys', () => {

@@ -123,7 +123,7 @@ function Centered({ lines }: { lines: string[] }) {
   );
 }
 
-const size = forDevice({ side: [60, 20], top: [40, 54], title: [34, 26], gap: [22, 16] });
+const size = forDevice({ side: [60, 20], top: [40, 54], title: [34, 24], gap: [22, 16] });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingTop: size.top },
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: size.gap,
   },
-  title: { color: colors.text, fontSize: size.title, fontWeight: '900', letterSpacing: 1 },
+  title: { flex: 1, color: colors.text, fontSize: size.title, fontWeight: '900', letterSpacing: 1 },
   list: { paddingHorizontal: size.side, paddingBottom: 48, paddingTop: 6, gap: size.gap },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
   centeredText: { color: colors.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
