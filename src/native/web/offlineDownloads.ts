@@ -178,7 +178,11 @@ export function createWebOfflineDownloads(
     try {
       let res: Response;
       try {
-        res = await fetch(url, { credentials: 'include', signal: controller.signal });
+        res = await fetch(url, {
+          credentials: 'include',
+          cache: 'no-store',
+          signal: controller.signal,
+        });
       } catch {
         throw new Stated(stalled ? DOWNLOAD_MESSAGES.stalled : DOWNLOAD_MESSAGES.noConnection);
       }
