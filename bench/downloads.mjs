@@ -130,6 +130,8 @@ function browserRss() {
 const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
   executablePath,
   args: CHROMIUM_ARGS,
+  // The transfer code goes in as an inline script.
+  bypassCSP: true,
 });
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(`${service.base}/`);

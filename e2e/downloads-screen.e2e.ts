@@ -22,6 +22,9 @@ async function saveTwo(page: Page, query = '') {
 const sizeLine = (bytes: number, source: string) =>
   `${(Math.round((bytes / 1024 / 1024) * 10) / 10).toFixed(1)} MB • ${source}`;
 
+// The download code is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test.beforeEach(async () => {
   await resetService();
 });

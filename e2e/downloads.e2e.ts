@@ -39,6 +39,9 @@ async function startSignedIn(page: Page): Promise<void> {
   await addHarness(page);
 }
 
+// The download code is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test.beforeEach(async () => {
   await resetService();
 });
@@ -166,7 +169,7 @@ test.describe('a transfer cut', () => {
     const target = await watchTarget(page, EPISODE);
     const option = target.watchData.downloads![0];
     // A fault on the media path: the service's own answer, cut after half its body.
-    await page.route('**/media/video/**', async (route) => {
+    await page.route('**/media/**', async (route) => {
       const answer = await route.fetch();
       const body = await answer.body();
       await route.fulfill({
@@ -182,7 +185,7 @@ test.describe('a transfer cut', () => {
     );
     expect(await savedFiles(page)).toEqual({});
     expect(await storedIndex(page)).toBeNull();
-    await page.unroute('**/media/video/**');
+    await page.unroute('**/media/**');
 
     // The service refusing the connection on the media path.
     await setFaults('production', { failureRate: '/media=1:reset' });

@@ -9,6 +9,9 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
 }
 
+// The download code is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 test.beforeEach(async () => {
   await resetService();
 });
