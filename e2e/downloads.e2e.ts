@@ -114,7 +114,7 @@ test('with no server at all the app opens from its kept shell and the saved epis
 test.fixme('the player plays a saved episode from the device with its subtitles, with no server', async ({
   page,
 }) => {
-  // Needs the real player screen, which lands from another branch.
+  // Needs the player screen of its own branch (passes with it merged).
   await startSignedIn(page);
   const target = await watchTarget(page, EPISODE);
   const saved = await saveInPage(page, target, target.watchData.downloads![0]);
@@ -124,15 +124,16 @@ test.fixme('the player plays a saved episode from the device with its subtitles,
   await page.reload();
   await openSettings(page);
   await page.getByRole('button', { name: `Ver ${saved.record!.title}` }).click();
-  await expect(page.getByText('Reproduciendo desde este dispositivo...')).toBeVisible();
-  await expect(page.locator('video')).toHaveJSProperty('paused', false);
-  await expect(page.getByText(/\S/).filter({ hasText: 'Kestrova' }).first()).toBeVisible();
+  await expect(page.getByText(/^Reproduciendo desde este dispositivo/)).toBeVisible();
+  await expect(page.locator('video[src^="blob:"]')).toHaveJSProperty('paused', false);
+  // The Spanish track's cues, from the stored watch data, over the saved video.
+  await expect(page.getByText('Si ves los colores,')).toBeVisible({ timeout: 12_000 });
 });
 
 test.fixme('the player saves an episode with "Descargar" and shows its progress', async ({
   page,
 }) => {
-  // Needs the real player screen, which lands from another branch.
+  // Needs the player screen of its own branch (passes with it merged).
   await signInThroughApi(page);
   await page.goto('/');
   await page
@@ -140,12 +141,14 @@ test.fixme('the player saves an episode with "Descargar" and shows its progress'
     .first()
     .click();
   await page.getByRole('button', { name: 'Descargar' }).click();
-  await expect(page.getByText(/^Preparando descarga|^Descargando/)).toBeVisible();
+  await expect(page.getByText(/^Preparando descarga|^Descargando \d/)).toBeVisible();
   await expect(page.getByText('Capítulo guardado para modo offline.')).toBeVisible();
+  await page.goto('/ajustes');
+  await expect(page.getByText(/^Capítulo \d+ - \d+\.\d MB$/)).toBeVisible();
 });
 
 test.fixme('a standard account pressing "Descargar" gets the VIP message', async ({ page }) => {
-  // Needs the real player screen, which lands from another branch.
+  // Needs the player screen of its own branch (passes with it merged).
   await signInThroughApi(page, DEMO_STANDARD);
   await page.goto('/');
   await page
