@@ -28,7 +28,8 @@ class FakeFolder {
           write: (chunk) => {
             size += chunk.byteLength;
             if (size > this.quotaBytes) throw new DOMException('full', 'QuotaExceededError');
-            parts.push(chunk);
+            // A copy, as the browser makes: the caller may reuse its buffer once this resolves.
+            parts.push(chunk.slice());
           },
           close: () => {
             this.files.set(name, Buffer.concat(parts));
@@ -69,10 +70,14 @@ function installStorage() {
   });
 }
 
+// Answers come as byte streams (read into the reader's buffer) or as plain streams of chunks.
+let streamKind: 'bytes' | 'chunks' = 'bytes';
+
 function body(chunks: Uint8Array[], end: 'close' | 'error' = 'close') {
   return new ReadableStream<Uint8Array>({
+    ...(streamKind === 'bytes' ? { type: 'bytes' as const } : {}),
     start(controller) {
-      for (const chunk of chunks) controller.enqueue(chunk);
+      for (const chunk of chunks) controller.enqueue(chunk as Uint8Array<ArrayBuffer>);
       if (end === 'close') controller.close();
       if (end === 'error') controller.error(new TypeError('network error'));
     },
@@ -109,141 +114,156 @@ beforeEach(() => {
 
 afterEach(() => DeviceEventEmitter.removeAllListeners('KestrovaDownloadProgress'));
 
-describe('a transfer into the private file system', () => {
-  it('streams the body into the file, reports progress by download id and gives path and size', async () => {
-    fetchMock.mockResolvedValue(
-      answer([bytes(600), bytes(400, 9)], { ...VIDEO, 'content-length': '1000' }),
-    );
-    const events: unknown[] = [];
-    DeviceEventEmitter.addListener('KestrovaDownloadProgress', (e) => events.push(e));
-    const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
-
-    const result = await module.downloadFile('https://svc.test/v.mp4', 'ep-1-5.mp4', '', 'ep-1-5');
-
-    expect(result).toEqual({ path: `/${DOWNLOADS_FOLDER}/ep-1-5.mp4`, bytes: 1000 });
-    expect(fetchMock).toHaveBeenCalledWith(
-      'https://svc.test/v.mp4',
-      expect.objectContaining({ credentials: 'include' }),
-    );
-    const saved = folder.files.get('ep-1-5.mp4')!;
-    expect(saved.length).toBe(1000);
-    expect(saved[999]).toBe(9);
-    expect(events[0]).toEqual({ id: 'ep-1-5', bytes: 0, totalBytes: 1000, percent: 0 });
-    expect(events.at(-1)).toEqual({ id: 'ep-1-5', bytes: 1000, totalBytes: 1000, percent: 100 });
-    expect(persist).toHaveBeenCalledTimes(1);
-    const file = await savedFile(`file://${result.path}`);
-    expect(file?.size).toBe(1000);
-  });
-
-  test.each<[string, () => Response | Promise<Response>, string]>([
-    ['an answer without a length', () => answer([bytes(10)], VIDEO), DOWNLOAD_MESSAGES.noLength],
-    [
-      'an HTML page',
-      () =>
-        answer([bytes(10)], { 'content-type': 'text/html; charset=utf-8', 'content-length': '10' }),
-      DOWNLOAD_MESSAGES.html,
-    ],
-    [
-      'fewer bytes than announced',
-      () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }),
-      DOWNLOAD_MESSAGES.wrongLength,
-    ],
-    [
-      'more bytes than announced',
-      () => answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '15' }),
-      DOWNLOAD_MESSAGES.wrongLength,
-    ],
-    [
-      'a refusal with the service’s message',
-      () =>
-        answer(
-          JSON.stringify({ error: 'Este capítulo es solo para cuentas VIP.' }),
-          { 'content-type': 'application/json' },
-          { status: 403 },
-        ),
-      'Este capítulo es solo para cuentas VIP.',
-    ],
-    [
-      'a refusal without a message',
-      () => answer('x', {}, { status: 502 }),
-      DOWNLOAD_MESSAGES.refused(502),
-    ],
-    [
-      'a transfer cut half way',
-      () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }, { end: 'error' }),
-      DOWNLOAD_MESSAGES.cut,
-    ],
-    [
-      'no connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      DOWNLOAD_MESSAGES.noConnection,
-    ],
-  ])('%s ends in its message and no file', async (_case, respond, message) => {
-    fetchMock.mockImplementation(respond);
-    const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
-    await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
-      message,
-    );
-    expect([...folder.files.keys()]).toEqual([]);
-  });
-
-  it('refuses before the transfer when the device has no room for the announced length', async () => {
-    estimate = { quota: 5 * 1024 * 1024, usage: 4 * 1024 * 1024 };
-    fetchMock.mockResolvedValue(
-      answer([bytes(10)], { ...VIDEO, 'content-length': String(3 * 1024 * 1024) }),
-    );
-    const module = createWebOfflineDownloads();
-    await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
-      DOWNLOAD_MESSAGES.noRoomFor('3.0', '1.0'),
-    );
-    expect(folder.files.size).toBe(0);
-  });
-
-  it('reports a quota failure half way and leaves no file', async () => {
-    folder.quotaBytes = 15;
-    fetchMock.mockResolvedValue(
-      answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '20' }),
-    );
-    const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
-    await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
-      DOWNLOAD_MESSAGES.noRoom,
-    );
-    expect(folder.files.size).toBe(0);
-  });
-
-  it('gives up on a transfer that stalls, and leaves no file', async () => {
-    fetchMock.mockImplementation((_url: string, init: RequestInit) => {
-      const stream = new ReadableStream<Uint8Array>({
-        start(controller) {
-          controller.enqueue(bytes(5));
-          init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
-        },
-      });
-      return Promise.resolve({
-        ok: true,
-        status: 200,
-        headers: new Headers({ ...VIDEO, 'content-length': '50' }),
-        body: stream,
-      });
+describe.each(['bytes', 'chunks'] as const)(
+  'a transfer of %s into the private file system',
+  (kind) => {
+    beforeEach(() => {
+      streamKind = kind;
     });
-    const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 60 });
-    await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
-      DOWNLOAD_MESSAGES.stalled,
-    );
-    expect(folder.files.size).toBe(0);
-  });
 
-  test.each(['../evil.mp4', 'a/b.mp4', 'a\\b.mp4', '..', ''])(
-    'refuses the file name %p without fetching',
-    async (name) => {
-      const module = createWebOfflineDownloads();
-      await expect(module.downloadFile('https://svc.test/v', name, '', 'x')).rejects.toThrow(
-        DOWNLOAD_MESSAGES.badName,
+    it('streams the body into the file, reports progress by download id and gives path and size', async () => {
+      fetchMock.mockResolvedValue(
+        answer([bytes(600), bytes(400, 9)], { ...VIDEO, 'content-length': '1000' }),
       );
-      expect(fetchMock).not.toHaveBeenCalled();
-    },
-  );
-});
+      const events: unknown[] = [];
+      DeviceEventEmitter.addListener('KestrovaDownloadProgress', (e) => events.push(e));
+      const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
+
+      const result = await module.downloadFile(
+        'https://svc.test/v.mp4',
+        'ep-1-5.mp4',
+        '',
+        'ep-1-5',
+      );
+
+      expect(result).toEqual({ path: `/${DOWNLOADS_FOLDER}/ep-1-5.mp4`, bytes: 1000 });
+      expect(fetchMock).toHaveBeenCalledWith(
+        'https://svc.test/v.mp4',
+        expect.objectContaining({ credentials: 'include' }),
+      );
+      const saved = folder.files.get('ep-1-5.mp4')!;
+      expect(saved.length).toBe(1000);
+      expect(saved[999]).toBe(9);
+      expect(events[0]).toEqual({ id: 'ep-1-5', bytes: 0, totalBytes: 1000, percent: 0 });
+      expect(events.at(-1)).toEqual({ id: 'ep-1-5', bytes: 1000, totalBytes: 1000, percent: 100 });
+      expect(persist).toHaveBeenCalledTimes(1);
+      const file = await savedFile(`file://${result.path}`);
+      expect(file?.size).toBe(1000);
+    });
+
+    test.each<[string, () => Response | Promise<Response>, string]>([
+      ['an answer without a length', () => answer([bytes(10)], VIDEO), DOWNLOAD_MESSAGES.noLength],
+      [
+        'an HTML page',
+        () =>
+          answer([bytes(10)], {
+            'content-type': 'text/html; charset=utf-8',
+            'content-length': '10',
+          }),
+        DOWNLOAD_MESSAGES.html,
+      ],
+      [
+        'fewer bytes than announced',
+        () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }),
+        DOWNLOAD_MESSAGES.wrongLength,
+      ],
+      [
+        'more bytes than announced',
+        () => answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '15' }),
+        DOWNLOAD_MESSAGES.wrongLength,
+      ],
+      [
+        'a refusal with the service’s message',
+        () =>
+          answer(
+            JSON.stringify({ error: 'Este capítulo es solo para cuentas VIP.' }),
+            { 'content-type': 'application/json' },
+            { status: 403 },
+          ),
+        'Este capítulo es solo para cuentas VIP.',
+      ],
+      [
+        'a refusal without a message',
+        () => answer('x', {}, { status: 502 }),
+        DOWNLOAD_MESSAGES.refused(502),
+      ],
+      [
+        'a transfer cut half way',
+        () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }, { end: 'error' }),
+        DOWNLOAD_MESSAGES.cut,
+      ],
+      [
+        'no connection',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        DOWNLOAD_MESSAGES.noConnection,
+      ],
+    ])('%s ends in its message and no file', async (_case, respond, message) => {
+      fetchMock.mockImplementation(respond);
+      const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
+      await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
+        message,
+      );
+      expect([...folder.files.keys()]).toEqual([]);
+    });
+
+    it('refuses before the transfer when the device has no room for the announced length', async () => {
+      estimate = { quota: 5 * 1024 * 1024, usage: 4 * 1024 * 1024 };
+      fetchMock.mockResolvedValue(
+        answer([bytes(10)], { ...VIDEO, 'content-length': String(3 * 1024 * 1024) }),
+      );
+      const module = createWebOfflineDownloads();
+      await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
+        DOWNLOAD_MESSAGES.noRoomFor('3.0', '1.0'),
+      );
+      expect(folder.files.size).toBe(0);
+    });
+
+    it('reports a quota failure half way and leaves no file', async () => {
+      folder.quotaBytes = 15;
+      fetchMock.mockResolvedValue(
+        answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '20' }),
+      );
+      const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
+      await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
+        DOWNLOAD_MESSAGES.noRoom,
+      );
+      expect(folder.files.size).toBe(0);
+    });
+
+    it('gives up on a transfer that stalls, and leaves no file', async () => {
+      fetchMock.mockImplementation((_url: string, init: RequestInit) => {
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes(5));
+            init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+          },
+        });
+        return Promise.resolve({
+          ok: true,
+          status: 200,
+          headers: new Headers({ ...VIDEO, 'content-length': '50' }),
+          body: stream,
+        });
+      });
+      const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 60 });
+      await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
+        DOWNLOAD_MESSAGES.stalled,
+      );
+      expect(folder.files.size).toBe(0);
+    });
+
+    test.each(['../evil.mp4', 'a/b.mp4', 'a\\b.mp4', '..', ''])(
+      'refuses the file name %p without fetching',
+      async (name) => {
+        const module = createWebOfflineDownloads();
+        await expect(module.downloadFile('https://svc.test/v', name, '', 'x')).rejects.toThrow(
+          DOWNLOAD_MESSAGES.badName,
+        );
+        expect(fetchMock).not.toHaveBeenCalled();
+      },
+    );
+  },
+);
 
 describe('saved paths', () => {
   test.each([

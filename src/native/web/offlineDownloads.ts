@@ -145,6 +145,59 @@ function emitProgress(id: string, bytes: number, totalBytes: number): void {
   DeviceEventEmitter.emit(PROGRESS_EVENT, { id, bytes, totalBytes, percent });
 }
 
+const READ_SIZE = 1 << 20;
+
+/**
+ * Copies the answer's body into the file. Where the browser reads into a given buffer, one
+ * buffer goes back and forth: fresh chunks for every read would leave the whole file behind as
+ * garbage, and the page's memory would grow with the file's size.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array>,
+  writable: FileSystemWritableFileStream,
+  signal: AbortSignal,
+  counted: (size: number) => void,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    reader = null;
+  }
+  if (!reader) {
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        try {
+          counted(chunk.byteLength);
+        } catch (error) {
+          stream.error(error);
+          return;
+        }
+        stream.enqueue(chunk);
+      },
+    });
+    await body.pipeThrough(counter, { signal }).pipeTo(writable, { preventClose: true, signal });
+    return;
+  }
+  const writer = writable.getWriter();
+  let buffer = new ArrayBuffer(READ_SIZE);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      counted(value.byteLength);
+      // Resolved once the file has taken the bytes: the buffer is free to read into again.
+      await writer.write(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    writer.releaseLock();
+  }
+}
+
 export function createWebOfflineDownloads(
   limits: WebDownloadLimits = DEFAULT_LIMITS,
 ): OfflineDownloadsModule {
@@ -203,25 +256,17 @@ export function createWebOfflineDownloads(
       let bytes = 0;
       let reportedAt = Date.now();
       emitProgress(downloadId, 0, total);
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, stream) {
-          bytes += chunk.byteLength;
-          lastByteAt = Date.now();
-          if (bytes > total) {
-            stream.error(new Stated(DOWNLOAD_MESSAGES.wrongLength));
-            return;
-          }
-          stream.enqueue(chunk);
-          if (lastByteAt - reportedAt >= limits.progressEveryMs) {
-            reportedAt = lastByteAt;
-            emitProgress(downloadId, bytes, total);
-          }
-        },
-      });
+      const counted = (size: number) => {
+        bytes += size;
+        lastByteAt = Date.now();
+        if (bytes > total) throw new Stated(DOWNLOAD_MESSAGES.wrongLength);
+        if (lastByteAt - reportedAt >= limits.progressEveryMs) {
+          reportedAt = lastByteAt;
+          emitProgress(downloadId, bytes, total);
+        }
+      };
       try {
-        await res.body
-          .pipeThrough(counter, { signal: controller.signal })
-          .pipeTo(writable, { preventClose: true, signal: controller.signal });
+        await copyBody(res.body, writable, controller.signal, counted);
       } catch (error) {
         if (error instanceof Stated) throw error;
         if (stalled) throw new Stated(DOWNLOAD_MESSAGES.stalled);
