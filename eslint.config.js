@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'test-results/*',
+      'bench/results/*',
       'server/media/*',
     ],
   },

@@ -1,5 +1,10 @@
-// Start-up figures of the web build: initial JavaScript size, and the time from navigation start
-// to the first paint of "Home" in Chromium (median over several runs, cold and warm cache).
+// Start-up figures of the web build, each beside its yardstick measured in the same run: a bare
+// Expo web page with one text, exported and served the same way as the app.
+// - initial JavaScript (raw and gzip) of both;
+// - navigation start to the home's hero and first row painted with real data, in fresh tabs
+//   with the HTTP cache warm, against the yardstick's first paint (medians);
+// - the same for an offline start (both instances stopped, the cached feed from the kept shell);
+// - bytes on the wire for a cold start of each.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,25 +13,38 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
 import { startService } from './service.mjs';
-import { ensureWebBuild, kb, median, scriptSizes } from './webBuild.mjs';
+import {
+  ensureWebBuild,
+  ensureYardstickBuild,
+  kb,
+  median,
+  scriptSizes,
+  wireBytes,
+} from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const runs = Number(process.env.BENCH_RUNS ?? 9);
-const SIZE_GOAL_GZIP = 250 * 1024;
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const rebuild = process.argv.includes('--build');
+const START_GOAL = 1.8;
+const SIZE_GOAL_GZIP = 200 * 1024;
 
-ensureWebBuild(dist, process.argv.includes('--build'));
+ensureWebBuild(dist, rebuild);
+const yardstickDir = ensureYardstickBuild(root, rebuild);
 
-const sizes = scriptSizes(dist);
-console.log('Initial JavaScript of the web build:');
-for (const s of sizes.initial) console.log(`  ${s.file}: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
+const app = scriptSizes(dist);
+const bare = scriptSizes(yardstickDir);
+const ratio = (a, b) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a';
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+
+console.log('Initial JavaScript, gzip (raw):');
+console.log(`  app        ${kb(app.initialGzip)} (${kb(app.initialRaw)})`);
+console.log(`  yardstick  ${kb(bare.initialGzip)} (${kb(bare.initialRaw)})`);
 console.log(
-  `  total: ${kb(sizes.initialRaw)} raw, ${kb(sizes.initialGzip)} gzip (goal <= 250 KB gzip: ${sizes.initialGzip <= SIZE_GOAL_GZIP ? 'met' : 'NOT met'})`,
+  `  ratio ${ratio(app.initialGzip, bare.initialGzip)}; app goal <= 200 KB gzip: ${app.initialGzip <= SIZE_GOAL_GZIP ? 'met' : 'NOT met'}`,
 );
-if (sizes.lazy.length) {
-  console.log('Chunks loaded on demand:');
-  for (const s of sizes.lazy) console.log(`  ${s.file}: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
-}
+for (const s of app.lazy) console.log(`  on demand: ${s.file} ${kb(s.gzip)} gzip`);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -34,54 +52,99 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const service = await startService({ port: 8780 });
+const service = await startService({ port: 8700 });
+const yardstick = await startService({
+  port: 8704,
+  webDir: yardstickDir,
+  env: { KESTROVA_CONTROL_PORT: 'off' },
+});
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-// Records when the first focusable control of the home screen is on screen and painted.
+// The moment the hero and a card of the first row are in the page and painted; for the
+// yardstick, its text.
 const probe = () => {
-  const mark = () => {
-    if (window.__homePaint) return;
-    if (!document.querySelector('[role="button"]')) return;
-    requestAnimationFrame(() => setTimeout(() => (window.__homePaint ??= performance.now()), 0));
+  const check = () => {
+    if (window.__painted) return;
+    const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
+    const hero = document.querySelector('[data-testid="hero-area"]');
+    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
+    if (!(row && hero) && !bare) return;
+    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
   };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') window.__fcp ??= entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 };
 
-async function measure(page) {
-  await page.goto(`${service.base}/`);
-  await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 15000 });
-  return page.evaluate(() => ({
-    fcp: window.__fcp ?? NaN,
-    home: window.__homePaint,
-  }));
+async function paintedAt(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+  const at = await page.evaluate(() => window.__painted);
+  await page.close();
+  return at;
 }
 
-const cold = [];
-const warm = [];
-for (let i = 0; i < runs; i += 1) {
+async function contextFor() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.addInitScript(probe);
-  const page = await context.newPage();
-  cold.push(await measure(page));
-  warm.push(await measure(page));
-  await context.close();
+  return context;
 }
-await browser.close();
-service.close();
 
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
-const fcpOf = (list) => list.map((r) => r.fcp).filter(Number.isFinite);
-console.log(
-  `\nNavigation start to first paint of Home, median of ${runs} runs (Chromium, stand-in service on localhost):`,
-);
-console.log(
-  `  cold cache: first contentful paint ${ms(median(fcpOf(cold)))}, Home painted ${ms(median(cold.map((r) => r.home)))}`,
-);
-console.log(
-  `  warm cache: first contentful paint ${ms(median(fcpOf(warm)))}, Home painted ${ms(median(warm.map((r) => r.home)))}`,
-);
+try {
+  // Cold starts, for the bytes on the wire.
+  const coldApp = await contextFor();
+  const appPage = await coldApp.newPage();
+  const appBytes = await wireBytes(appPage, async () => {
+    await appPage.goto(`${service.base}/`);
+    await appPage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+  });
+  const coldBare = await contextFor();
+  const barePage = await coldBare.newPage();
+  const bareBytes = await wireBytes(barePage, async () => {
+    await barePage.goto(`${yardstick.base}/`);
+    await barePage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+  });
+  await appPage.waitForTimeout(1500); // the worker keeps the shell for the offline starts
+  await barePage.close();
+  await appPage.close();
+
+  // Warm cache, fresh tabs, taken in turns so both see the same machine.
+  const appTimes = [];
+  const bareTimes = [];
+  await paintedAt(coldBare, `${yardstick.base}/`);
+  await paintedAt(coldApp, `${service.base}/`);
+  for (let i = 0; i < runs; i += 1) {
+    bareTimes.push(await paintedAt(coldBare, `${yardstick.base}/`));
+    appTimes.push(await paintedAt(coldApp, `${service.base}/`));
+  }
+
+  // Offline: both instances down; the kept shell and the cached feed.
+  await service.stopAll();
+  const offlineTimes = [];
+  for (let i = 0; i < runs; i += 1) offlineTimes.push(await paintedAt(coldApp, `${service.base}/`));
+  await coldApp.close();
+  await coldBare.close();
+
+  const bareMedian = median(bareTimes);
+  const appMedian = median(appTimes);
+  const offlineMedian = median(offlineTimes);
+  console.log(`\nFresh tab, warm HTTP cache, medians of ${runs} loads (Chromium, localhost):`);
+  console.log(`  yardstick first paint              ${ms(bareMedian)}`);
+  console.log(
+    `  home with real data painted         ${ms(appMedian)}  ratio ${ratio(appMedian, bareMedian)} (goal <= ${START_GOAL}: ${appMedian / bareMedian <= START_GOAL ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `  offline start to the cached home    ${ms(offlineMedian)}  ratio ${ratio(offlineMedian, bareMedian)} (goal <= ${START_GOAL}: ${offlineMedian / bareMedian <= START_GOAL ? 'met' : 'NOT met'})`,
+  );
+  console.log('\nBytes on the wire, cold start:');
+  console.log(
+    `  app ${kb(appBytes)}, yardstick ${kb(bareBytes)}, ratio ${ratio(appBytes, bareBytes)}`,
+  );
+} finally {
+  await browser.close();
+  service.close();
+  yardstick.close();
+}

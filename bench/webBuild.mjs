@@ -56,3 +56,50 @@ export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+/**
+ * Exports the yardstick (a bare Expo web page with one text) the way the app is exported, into
+ * bench/results/yardstick; rebuilt when asked or missing.
+ */
+export function ensureYardstickBuild(root, always = false) {
+  const out = path.join(root, 'bench', 'results', 'yardstick');
+  if (!always && existsSync(path.join(out, 'index.html'))) return out;
+  const build = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    {
+      cwd: path.join(root, 'bench', 'yardstick'),
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
+  );
+  if (build.status !== 0) process.exit(1);
+  return out;
+}
+
+/** Bytes that crossed the wire for everything a page loaded, as the browser counted them. */
+export async function wireBytes(page, load) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+  });
+  await load();
+  await cdp.detach();
+  return bytes;
+}

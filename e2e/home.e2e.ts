@@ -256,7 +256,10 @@ test.describe('update prompt', () => {
     await page.goto('/?tv=1');
     const later = page.getByRole('button', { name: 'Más tarde' });
     await expect(later).toBeVisible();
-    await expect(explorar(page)).toBeVisible({ timeout: 10_000 });
+    // The page behind the dialog is out of the accessibility tree while it is open.
+    await expect(
+      page.getByRole('button', { name: 'Explorar', exact: true, includeHidden: true }),
+    ).toBeVisible({ timeout: 10_000 });
     await page.waitForTimeout(300);
     await expect.poll(() => focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
     await page.keyboard.press('ArrowLeft');

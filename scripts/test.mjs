@@ -13,6 +13,7 @@ for (const file of ['jest.json', 'e2e.json']) rmSync(path.join(results, file), {
 const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['type-check', bin('tsc'), ['--noEmit']],
+  ['type-check (service and scripts)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
   ['unit tests', bin('jest'), ['--json', `--outputFile=${path.join(results, 'jest.json')}`]],
   ['browser journeys', process.execPath, [path.join(root, 'scripts', 'e2e.mjs')]],
 ];

@@ -1,17 +1,30 @@
-// Makes the stand-in service's media: test-pattern clips with tones (MP4, WebM, HLS renditions),
-// looping trailers, and posters/banners with the titles drawn. Needs ffmpeg, ImageMagick `convert`
-// and cwebp. The output is committed, so a machine without those tools never runs this.
-// Usage: node server/tools/make-media.mjs [--force]
+// Makes the stand-in service's media: test-pattern episodes with tones (MP4, WebM, HLS
+// renditions) and the catalogue's artwork: posters, season covers and banners (drawn as SVG by
+// ./art, no text in them, saved as WebP through sharp) and the hero trailers (looping clips of
+// the same artwork with parallax and particles, silent; MP4 H.264, WebM VP9 or HLS, as each hero
+// slide of the catalogue names it).
+// Needs: sharp (a devDependency) for the pictures; ffmpeg (Debian: apt-get install ffmpeg) for
+// the clips, and the DejaVu fonts for the patterns' captions. The output is committed, so a
+// machine without those tools never runs this.
+// Usage: node server/tools/make-media.mjs [--force [patterns|pictures|trailers]...]
+//   Existing files are kept unless --force names their kind (or names none: everything).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { encode, writeStill } from './art/render.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'media');
 const catalogue = JSON.parse(readFileSync(join(here, '..', 'fixtures', 'catalogue.json'), 'utf8'));
-const force = process.argv.includes('--force');
 const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+const KINDS = ['patterns', 'pictures', 'trailers'];
+const forceAt = process.argv.indexOf('--force');
+const forced =
+  forceAt === -1 ? [] : process.argv.slice(forceAt + 1).filter((a) => KINDS.includes(a));
+const force = (kind) => forceAt !== -1 && (forced.length === 0 || forced.includes(kind));
 
 function run(cmd, args) {
   execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -19,8 +32,8 @@ function run(cmd, args) {
 function ffmpeg(args) {
   run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 }
-function fresh(file) {
-  if (existsSync(file) && !force) return false;
+function fresh(file, kind = 'patterns') {
+  if (existsSync(file) && !force(kind)) return false;
   mkdirSync(dirname(file), { recursive: true });
   return true;
 }
@@ -150,102 +163,122 @@ for (const [key, p] of Object.entries(patterns)) {
   }
 }
 
-// Trailers: short, silent loops (the hero plays them muted).
-const trailers = [
-  { name: 'trailer-a', source: 'mandelbrot=size=640x360:rate=24', ext: 'mp4' },
-  { name: 'trailer-b', source: 'gradients=size=640x360:rate=24:speed=0.05', ext: 'mp4' },
-  { name: 'trailer-b', source: 'gradients=size=640x360:rate=24:speed=0.05', ext: 'webm' },
-  { name: 'trailer-c', source: 'cellauto=size=640x360:rate=24:rule=110', ext: 'mp4' },
+// Trailers: one loop per hero slide, of its own series' artwork.
+const TRAILER = { width: 854, height: 480, seconds: 8, fps: 24 };
+const H264 = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryslow',
+  '-crf',
+  '31',
+  '-pix_fmt',
+  'yuv420p',
+  '-profile:v',
+  'high',
+  '-level:v',
+  '3.0',
 ];
-for (const t of trailers) {
-  const file = join(out, 'trailers', `${t.name}.${t.ext}`);
-  if (!fresh(file)) continue;
-  const vf = `drawtext=fontfile=${font}:text='KESTROVA · AVANCE':x=(w-tw)/2:y=h*0.8:fontsize=h/12:fontcolor=white@0.8`;
-  const codec =
-    t.ext === 'mp4'
-      ? [
-          '-c:v',
-          'libx264',
-          '-preset',
-          'veryslow',
-          '-crf',
-          '34',
-          '-pix_fmt',
-          'yuv420p',
-          '-movflags',
-          '+faststart',
-        ]
-      : ['-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '48', '-deadline', 'good', '-cpu-used', '4'];
-  ffmpeg(['-f', 'lavfi', '-i', t.source, '-t', '6', '-vf', vf, '-an', ...codec, file]);
-}
+const clip = (series, args) => encode(series, TRAILER.width, TRAILER.height, { ...TRAILER, args });
 
-// Pictures: a gradient in the title's colour with the title drawn over it.
-function picture(file, width, height, color, title, caption) {
-  if (!fresh(file)) return;
-  const png = file.replace(/\.webp$/, '.tmp.png');
-  const titleSize = Math.round(width / (width > height ? 18 : 11));
-  run('convert', [
-    '-size',
-    `${width}x${height}`,
-    `gradient:${color}-#0b0d0a`,
-    '(',
-    '-size',
-    `${Math.round(width * 0.86)}x${Math.round(height * 0.5)}`,
-    '-background',
-    'none',
-    '-fill',
-    'white',
-    '-font',
-    font,
-    '-pointsize',
-    String(titleSize),
-    '-gravity',
-    'center',
-    `caption:${title}`,
-    ')',
-    '-gravity',
-    'center',
-    '-geometry',
-    `+0-${Math.round(height * 0.06)}`,
-    '-composite',
-    '-fill',
-    '#facc15',
-    '-font',
-    font,
-    '-pointsize',
-    String(Math.round(titleSize * 0.5)),
-    '-gravity',
-    'south',
-    '-annotate',
-    `+0+${Math.round(height * 0.07)}`,
-    caption,
-    png,
-  ]);
-  run('cwebp', ['-quiet', '-q', '62', png, '-o', file]);
-  rmSync(png);
-}
+const wanted = new Map();
+for (const slide of catalogue.heroSlides)
+  if (slide.trailer) wanted.set(slide.trailer, slide.series);
+if (catalogue.featured.trailer) wanted.set(catalogue.featured.trailer, catalogue.featured.film);
 
-for (const item of [...catalogue.series, ...catalogue.films]) {
-  picture(join(out, 'posters', `${item.slug}.webp`), 360, 540, item.color, item.title, 'KESTROVA');
-  picture(
-    join(out, 'banners', `${item.slug}.webp`),
-    1280,
-    720,
-    item.color,
-    item.title,
-    item.studio.toUpperCase(),
-  );
-  if (item.seasons && item.seasons.length > 1) {
-    item.seasons.forEach((season, i) => {
-      picture(
-        join(out, 'covers', `${item.slug}-${i + 1}.webp`),
-        360,
-        540,
-        item.color,
-        item.title,
-        season.name.toUpperCase(),
+for (const [address, series] of wanted) {
+  const hls = address.match(/^\/media\/hls\/(trailer-[a-z0-9-]+)\/master\.m3u8$/);
+  const file = address.match(/^\/media\/trailers\/([a-z0-9-]+)\.(mp4|webm)$/);
+  if (file) {
+    const target = join(out, 'trailers', `${file[1]}.${file[2]}`);
+    if (!fresh(target, 'trailers')) continue;
+    const codec =
+      file[2] === 'mp4'
+        ? [...H264, '-g', '96', '-movflags', '+faststart']
+        : [
+            '-c:v',
+            'libvpx-vp9',
+            '-b:v',
+            '0',
+            '-crf',
+            '44',
+            '-deadline',
+            'good',
+            '-cpu-used',
+            '1',
+            '-row-mt',
+            '1',
+            '-g',
+            '96',
+            '-pix_fmt',
+            'yuv420p',
+          ];
+    await clip(series, [...codec, '-an', target]);
+  } else if (hls) {
+    const dir = join(out, 'hls', hls[1]);
+    const master = join(dir, 'master.m3u8');
+    if (!fresh(master, 'trailers')) continue;
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    const renditions = [
+      { height: 270, width: 480, bitrate: 120000 },
+      { height: 480, width: 854, bitrate: 260000 },
+    ];
+    // One drawing, scaled for each rendition by ffmpeg.
+    const split = renditions.map((_, i) => `[v${i}]`).join('');
+    const graph =
+      `[0:v]split=${renditions.length}${split};` +
+      renditions.map((r, i) => `[v${i}]scale=${r.width}:${r.height}[o${i}]`).join(';');
+    const outputs = renditions.flatMap((r, i) => [
+      '-map',
+      `[o${i}]`,
+      ...H264,
+      '-maxrate',
+      String(r.bitrate),
+      '-bufsize',
+      String(r.bitrate * 2),
+      '-g',
+      '48',
+      '-keyint_min',
+      '48',
+      '-sc_threshold',
+      '0',
+      '-an',
+      '-f',
+      'hls',
+      '-hls_time',
+      '4',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+      join(dir, `${r.height}p_%03d.ts`),
+      join(dir, `${r.height}p.m3u8`),
+    ]);
+    await clip(series, ['-filter_complex', graph, ...outputs]);
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+    for (const r of renditions) {
+      lines.push(
+        `#EXT-X-STREAM-INF:BANDWIDTH=${r.bitrate},RESOLUTION=${r.width}x${r.height},CODECS="avc1.64001e"`,
       );
-    });
+      lines.push(`${r.height}p.m3u8`);
+    }
+    writeFileSync(master, lines.join('\n') + '\n');
+  } else if (!address.startsWith('/media/hls/pattern-') && !address.startsWith('/media/video/')) {
+    throw new Error(`no way to make the trailer ${address}`);
+  }
+}
+
+// Pictures: the series' artwork, no text; covers take each season's light.
+for (const item of [...catalogue.series, ...catalogue.films]) {
+  const poster = join(out, 'posters', `${item.slug}.webp`);
+  if (fresh(poster, 'pictures')) await writeStill(poster, item.slug, 360, 540);
+  const banner = join(out, 'banners', `${item.slug}.webp`);
+  if (fresh(banner, 'pictures')) await writeStill(banner, item.slug, 1280, 720, 0, 70);
+  if (item.seasons && item.seasons.length > 1) {
+    for (let i = 0; i < item.seasons.length; i += 1) {
+      const cover = join(out, 'covers', `${item.slug}-${i + 1}.webp`);
+      if (fresh(cover, 'pictures')) await writeStill(cover, item.slug, 360, 540, i + 1);
+    }
   }
 }
 console.log('media ready in', out);

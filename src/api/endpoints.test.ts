@@ -274,6 +274,20 @@ describe('start-up choice', () => {
     }
   });
 
+  test.each(['{', 'localhost:8710', 'ftp://example.org', 'javascript:alert(1)', '/api', 'http://'])(
+    'a stored choice %p that is no server address is removed and the servers are probed',
+    async (poisoned) => {
+      jest.spyOn(Date, 'now').mockReturnValue(NOW);
+      const { endpoints, fake } = start({
+        api_base_url_v1: poisoned,
+        api_base_checked_at_v1: String(NOW),
+      });
+      await endpoints.whenNativeEnvReady();
+      expect(endpoints.API_BASE_URL).toBe(b.url);
+      expect(fake.strings.get('api_base_url_v1')).toBe(b.url);
+    },
+  );
+
   test('without a stored choice probes configured, production, beta in order and remembers the winner', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     a.handle(() => ({ status: 500 }));

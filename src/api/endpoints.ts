@@ -1,5 +1,5 @@
 import { hostMethod } from '@/native/host';
-import { getStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
 
 import { BETA_API_URL, PRODUCTION_API_URL } from './buildSettings';
 
@@ -137,6 +137,33 @@ export async function persistEndpoint(url: string, withStamp: boolean): Promise<
   if (withStamp) await writeStored(ENDPOINT_STAMP_KEY, String(Date.now()));
 }
 
+/** Whether a text is an absolute http or https address, the only kind a server can have. */
+export function isServerAddress(value: string): boolean {
+  if (!/^https?:\/\//i.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The stored server choice. Anything but a server address is removed, as an unreadable value is:
+ * a stray text would otherwise send every request to odd paths for up to a day.
+ */
+export async function readStoredEndpoint(): Promise<string | null> {
+  const stored = normalizeEndpoint(await readStored(ENDPOINT_CACHE_KEY));
+  if (stored === null || isServerAddress(stored)) return stored;
+  try {
+    await removeStoredString(ENDPOINT_CACHE_KEY);
+    await removeStoredString(ENDPOINT_STAMP_KEY);
+  } catch {
+    // Ignored again at the next start.
+  }
+  return null;
+}
+
 function readStamp(text: string | null): number {
   if (text === null || text.trim() === '') return 0;
   const value = Number(text);
@@ -190,7 +217,7 @@ const nativeConfigRead: Promise<void> = readNativeConfig(NATIVE_CONFIG_TIMEOUT_M
 // --- start-up choice and revalidation ------------------------------------------------------------
 
 export async function selectEndpointOnStartup(): Promise<void> {
-  const stored = normalizeEndpoint(await readStored(ENDPOINT_CACHE_KEY));
+  const stored = await readStoredEndpoint();
   const stamp = readStamp(await readStored(ENDPOINT_STAMP_KEY));
   if (stored !== null && !shouldRevalidate(stamp, Date.now())) {
     API_BASE_URL = stored;
@@ -224,7 +251,7 @@ export function revalidateEndpoint(): Promise<string | null> {
 }
 
 async function runRevalidation(): Promise<string | null> {
-  const stored = normalizeEndpoint(await readStored(ENDPOINT_CACHE_KEY));
+  const stored = await readStoredEndpoint();
   const current = API_BASE_URL;
   const candidates = dedupeCandidates([
     stored,

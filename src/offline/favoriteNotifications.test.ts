@@ -291,17 +291,20 @@ describe('the check', () => {
     ['a server error', { status: 500, body: { error: 'Fallo' } }, 'Fallo'],
     ['not signed in', { status: 401, body: { error: 'No autorizado' } }, 'No autorizado'],
     ['a wrong shape', { body: { notifications: 'x' } }, 'Respuesta inesperada del servidor.'],
-    [
-      'a list with a non-record',
-      { body: { notifications: [1] } },
-      'Respuesta inesperada del servidor.',
-    ],
   ])('fails on %s before storing or posting anything', async (_label, reply, message) => {
     serve([], reply);
     const favorites = startRun({ strings: { [SEEN]: '[3]' } });
     await expect(favorites.checkFavoriteEpisodeNotifications()).rejects.toThrow(message);
     expect(store.strings.get(SEEN)).toBe('[3]');
     expect(notifications.notifyNewEpisode).not.toHaveBeenCalled();
+  });
+
+  it('a list with malformed rows still posts its good ones', async () => {
+    serve([], { body: { notifications: [1, null, { id: 9, title: 'x' }, notice(5)] } });
+    const favorites = startRun({ strings: { [SEEN]: '[3]' } });
+    expect(await favorites.checkFavoriteEpisodeNotifications()).toEqual({ checked: true, sent: 1 });
+    expect(notifications.notifyNewEpisode).toHaveBeenCalledTimes(1);
+    expect(seenList()).toEqual([5, 3]);
   });
 
   it('a failing store write is passed on', async () => {

@@ -202,3 +202,39 @@ test('useAuth outside the provider fails at once', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => render(<Probe />)).toThrow('useAuth must be used inside AuthProvider');
 });
+
+test('a refresh that ends after a newer sign-in does not undo it', async () => {
+  await mountSettled();
+  routes['/api/auth/me'] = { delayMs: 150, body: { user: null } };
+  routes['/api/auth/login'] = {
+    body: { user: { name: 'Ana' }, session: { cookieName: 'sid', token: 't' } },
+  };
+  let refreshed: Promise<void> = Promise.resolve();
+  act(() => {
+    refreshed = latest.refresh();
+  });
+  await act(async () => {
+    await latest.login('ana@example.com', 'pw');
+  });
+  expect(screen.getByText(/Ana/)).toBeTruthy();
+  await act(() => refreshed);
+  expect(screen.getByText('listo Ana')).toBeTruthy();
+});
+
+test('a sign-out shows nobody at once, before the server has answered', async () => {
+  routes['/api/auth/login'] = {
+    body: { user: { name: 'Ana' }, session: { cookieName: 'sid', token: 't' } },
+  };
+  await mountSettled();
+  await act(async () => {
+    await latest.login('ana@example.com', 'pw');
+  });
+  routes['/api/auth/logout'] = { delayMs: 150, body: {} };
+  let out: Promise<void> = Promise.resolve();
+  act(() => {
+    out = latest.logout();
+  });
+  expect(screen.getByText('listo nadie')).toBeTruthy();
+  await act(() => out);
+  expect(screen.getByText('listo nadie')).toBeTruthy();
+});

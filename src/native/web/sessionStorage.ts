@@ -12,26 +12,7 @@ let db: Promise<IDBDatabase> | null = null;
 
 function openDb(): Promise<IDBDatabase> {
   if (!db) {
-    const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => {
-        const database = request.result;
-        // The browser may close the connection (storage cleared, another tab upgrading): the
-        // next call opens a new one instead of failing on the dead one.
-        const forget = () => {
-          if (db === opened) db = null;
-        };
-        database.onclose = forget;
-        database.onversionchange = () => {
-          database.close();
-          forget();
-        };
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-      request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    });
+    const opened: Promise<IDBDatabase> = openVersion(undefined);
     db = opened;
     // A failed open (private mode, quota) is retried by the next call instead of sticking.
     opened.catch(() => {
@@ -39,6 +20,39 @@ function openDb(): Promise<IDBDatabase> {
     });
   }
   return db;
+}
+
+function openVersion(version: number | undefined): Promise<IDBDatabase> {
+  const opened: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => {
+      const database = request.result;
+      // A database left without our store (made elsewhere, or half cleared) gets it back.
+      if (!database.objectStoreNames.contains(STORE)) {
+        const next = database.version + 1;
+        database.close();
+        openVersion(next).then(resolve, reject);
+        return;
+      }
+      // The browser may close the connection (storage cleared, another tab upgrading): the
+      // next call opens a new one instead of failing on the dead one.
+      const forget = () => {
+        db = null;
+      };
+      database.onclose = forget;
+      database.onversionchange = () => {
+        database.close();
+        forget();
+      };
+      resolve(database);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+  return opened;
 }
 
 function run<T>(

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroSlide } from '@/api/records';
@@ -47,7 +48,10 @@ export function HeroArea({
   onExplore,
   onRefresh,
 }: HeroAreaProps) {
-  const trailer = trailerAddress(hero);
+  const address = trailerAddress(hero);
+  // A trailer that cannot play gives way to the slide's picture, never to a blank hero.
+  const [failedTrailer, setFailedTrailer] = useState<string | null>(null);
+  const trailer = address !== null && address !== failedTrailer ? address : null;
   const image =
     !trailer && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
   const title = hero?.title ? hero.title : 'Kestrova';
@@ -65,6 +69,7 @@ export function HeroArea({
           interactive={false}
           buffer={TRAILER_BUFFER}
           style={styles.trailer}
+          onError={() => setFailedTrailer(trailer)}
           testID="hero-trailer"
         />
       ) : null}
@@ -75,28 +80,32 @@ export function HeroArea({
         locations={[0, 0.42, 0.74, 1]}
         style={[styles.fade, { height: size.fadeHeight }]}
       />
-      <BrandMark style={styles.logoFrame} imageStyle={styles.logo} />
-      <View style={styles.actions}>
-        <CircleButton
-          symbol="⌕"
-          accessibilityLabel="Buscar"
-          onPress={onSearch}
-          size={size.circle}
-          symbolSize={size.symbol}
-        />
-        <CircleButton
-          symbol="⚙"
-          accessibilityLabel="Ajustes"
-          onPress={onSettings}
-          size={size.circle}
-          symbolSize={size.symbol}
-        />
-        <FocusButton
-          label={signedIn ? 'Salir' : 'Login'}
-          variant="ghost"
-          onPress={onAccount}
-          style={styles.account}
-        />
+      <View style={styles.topBar}>
+        <View style={styles.logoBox}>
+          <BrandMark style={styles.logoFrame} imageStyle={styles.logo} />
+        </View>
+        <View style={styles.actions}>
+          <CircleButton
+            symbol="⌕"
+            accessibilityLabel="Buscar"
+            onPress={onSearch}
+            size={size.circle}
+            symbolSize={size.symbol}
+          />
+          <CircleButton
+            symbol="⚙"
+            accessibilityLabel="Ajustes"
+            onPress={onSettings}
+            size={size.circle}
+            symbolSize={size.symbol}
+          />
+          <FocusButton
+            label={signedIn ? 'Salir' : 'Login'}
+            variant="ghost"
+            onPress={onAccount}
+            style={styles.account}
+          />
+        </View>
       </View>
       <View style={styles.content}>
         <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
@@ -150,7 +159,6 @@ const size = forDevice({
   actionsTop: [60, 39],
   actionsRight: [42, 18],
   actionsGap: [12, 8],
-  actionsMaxWidth: [430, 182],
   circle: [54, 46],
   accountPadding: [20, 14],
   symbol: [34, 30],
@@ -171,21 +179,29 @@ const styles = StyleSheet.create({
   trailer: { ...StyleSheet.absoluteFill, opacity: 0.78 },
   darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  logoFrame: {
+  // The logo and the top buttons share one line: the logo shrinks before they could meet.
+  topBar: {
     position: 'absolute',
     top: size.logoTop,
     left: size.logoLeft,
+    right: size.actionsRight,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: size.actionsGap,
+  },
+  logoBox: { flexShrink: 1, flexBasis: size.logoWidth, minWidth: 0, maxWidth: size.logoWidth },
+  logoFrame: {
+    alignSelf: 'stretch',
     padding: 0,
     backgroundColor: 'transparent',
     borderWidth: 0,
     ...glow({ color: 'transparent', opacity: 0, radius: 0, elevation: 0 }),
   },
-  logo: { width: size.logoWidth, height: size.logoHeight },
+  logo: { width: '100%', height: undefined, aspectRatio: size.logoWidth / size.logoHeight },
   actions: {
-    position: 'absolute',
-    top: size.actionsTop,
-    right: size.actionsRight,
-    maxWidth: size.actionsMaxWidth,
+    marginTop: size.actionsTop - size.logoTop,
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: size.actionsGap,

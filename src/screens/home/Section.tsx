@@ -52,6 +52,7 @@ export const Section = memo(function Section({ title, data, onPress }: SectionPr
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
+        style={styles.list}
         contentContainerStyle={styles.row}
       />
     </View>
@@ -68,6 +69,8 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     textTransform: 'uppercase',
   },
-  // Room for a focused card to grow and glow without being clipped by the list.
+  // Room for a focused card to grow and glow without being clipped by the list; the list reaches
+  // into the section's margin by as much, so the first card lines up with the row's title.
+  list: { marginHorizontal: -8 },
   row: { paddingTop: 10, paddingBottom: 28, paddingHorizontal: 8 },
 });
