@@ -410,6 +410,20 @@ describe('the index', () => {
     expect(storedIndex().map((r) => r.id)).toEqual(['b']);
   });
 
+  it('a reader that finds a broken index never removes one that a save has just written', async () => {
+    const { listDownloads, saveEpisodeDownload } = startRun({ [KEY]: '{' });
+    // The reader's answer (the broken text) arrives only after the save has written its index.
+    const delays = [20, 1];
+    (store.getString as jest.Mock).mockImplementation((key: string) => {
+      const text = store.strings.get(key) ?? null;
+      return new Promise((resolve) => setTimeout(() => resolve(text), delays.shift() ?? 0));
+    });
+    const listing = listDownloads();
+    const record = await saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
+    await expect(listing).resolves.toEqual([record]);
+    expect(storedIndex()).toEqual([record]);
+  });
+
   it('passes a failing store read on', async () => {
     const { listDownloads } = startRun();
     (store.getString as jest.Mock).mockRejectedValueOnce(new Error('store down'));

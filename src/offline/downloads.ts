@@ -130,8 +130,12 @@ function isUsable(value: unknown): value is DownloadRecord {
   );
 }
 
-/** The stored list as it is, or null (after removing the key) when the text is not a list. */
-async function readStoredList(): Promise<unknown[] | null> {
+/**
+ * The stored list as it is, or null when the text is not a list. Only a change of the index
+ * (run in turn with the others) removes such a text: a reader outside the queue could otherwise
+ * remove an index that a save has just written.
+ */
+async function readStoredList(removeBroken = true): Promise<unknown[] | null> {
   const text = await getStoredString(DOWNLOADS_KEY);
   if (!text) return [];
   let parsed: unknown;
@@ -141,7 +145,7 @@ async function readStoredList(): Promise<unknown[] | null> {
     parsed = undefined;
   }
   if (Array.isArray(parsed)) return parsed;
-  await removeStoredString(DOWNLOADS_KEY);
+  if (removeBroken) await removeStoredString(DOWNLOADS_KEY);
   return null;
 }
 
@@ -196,8 +200,8 @@ async function cleanIndex(): Promise<DownloadRecord[]> {
 
 /** The saved items, newest first. Broken entries and entries whose file is gone are removed. */
 export async function listDownloads(): Promise<DownloadRecord[]> {
-  const list = await readStoredList();
-  if (list === null) return [];
+  const list = await readStoredList(false);
+  if (list === null) return changeIndex(cleanIndex);
   const { usable, dropped } = await sortOut(list);
   if (dropped.size === 0) return usable;
   return changeIndex(cleanIndex);
