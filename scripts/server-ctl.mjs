@@ -4,7 +4,7 @@
 //   node scripts/server-ctl.mjs faults production --delay /api/mobile/home=800 --failure-rate /api/mobile/watch=1:reset
 //   node scripts/server-ctl.mjs faults production            (clears them)
 //   node scripts/server-ctl.mjs version --version-code 7 --force-update true --release-notes "..."
-//   node scripts/server-ctl.mjs reset                         (demo data as on first start)
+//   node scripts/server-ctl.mjs reset                         (demo data and announced version as on first start)
 const port = process.env.KESTROVA_CONTROL_PORT || '8719';
 const base = `http://127.0.0.1:${port}`;
 const [command, ...rest] = process.argv.slice(2);

@@ -6,6 +6,7 @@ import type {
   UserAccount,
 } from '../src/api/records';
 
+import { AttemptGate, type Limit, LimitReached, waitText } from './attempts';
 import type { Catalogue } from './catalogue';
 import type { Settings } from './config';
 import type { Db } from './db';
@@ -27,6 +28,8 @@ export class AuthError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For 429: seconds until another try may go through (the Retry-After header). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -53,6 +56,49 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * Control characters, format characters (zero-width spaces and joiners, direction marks,
+ * embeddings, overrides and isolates, the BOM), line and paragraph separators, private use and
+ * lone surrogates: none of them belongs in an e-mail address or a user name.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Zl}\p{Zp}]/u;
+/** In a display name: control characters and the direction controls that reorder what follows. */
+const NAME_CONTROLS = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const MAX_NAME_CHARACTERS = 80;
+const MAX_NAME_UNITS = 1024;
+
+/**
+ * The one form of an identity that accounts are stored and looked up by: NFC, lower case (which
+ * may decompose, hence NFC again). "José" typed precomposed or with a combining accent is one.
+ */
+export function canonicalLogin(identity: string): string {
+  return identity.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** At most 80 characters as a person counts them (an emoji with its joiners is one), never cut inside one. */
+export function cleanName(raw: string): string {
+  const name = raw.normalize('NFC').replace(NAME_CONTROLS, '').trim();
+  graphemes ??= new Intl.Segmenter('es', { granularity: 'grapheme' });
+  let out = '';
+  let count = 0;
+  for (const { segment } of graphemes.segment(name)) {
+    if (count === MAX_NAME_CHARACTERS || out.length + segment.length > MAX_NAME_UNITS) break;
+    out += segment;
+    count += 1;
+  }
+  return out.trim();
+}
+
+function tooManyAttempts(seconds: number): AuthError {
+  return new AuthError(
+    429,
+    `Demasiados intentos fallidos. Esperá ${waitText(seconds)} y volvé a intentar.`,
+    seconds,
+  );
+}
+
 function passwordProblem(password: string): string | null {
   const length = [...password].length;
   if (length < MIN_PASSWORD) return 'La contraseña tiene que tener al menos 6 caracteres.';
@@ -61,14 +107,72 @@ function passwordProblem(password: string): string | null {
 }
 
 export class Accounts {
+  private readonly gate: AttemptGate;
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
     private readonly catalogue: () => Catalogue,
-  ) {}
+  ) {
+    this.gate = new AttemptGate(db, () =>
+      Math.max(settings.login.windowMs, settings.register.windowMs),
+    );
+    this.normalizeStoredLogins();
+  }
 
-  private byLogin(login: string): UserRow | undefined {
+  /**
+   * Accounts made before logins were kept in NFC get that form now, unless another account
+   * already holds it (then the old one keeps its spelling and is still found by it).
+   */
+  private normalizeStoredLogins(): void {
+    const rows = this.db.prepare('SELECT id, login FROM users').all() as {
+      id: number;
+      login: string;
+    }[];
+    const update = this.db.prepare('UPDATE users SET login = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const r of rows) {
+        const canonical = canonicalLogin(r.login);
+        if (canonical !== r.login && !this.byLoginExact(canonical)) update.run(canonical, r.id);
+      }
+    })();
+  }
+
+  private byLoginExact(login: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE login = ?').get(login) as UserRow | undefined;
+  }
+
+  /** By the canonical form, then (for an account older than it) by the form typed. */
+  private byLogin(identity: string): UserRow | undefined {
+    const canonical = canonicalLogin(identity);
+    const legacy = identity.toLowerCase();
+    return (
+      this.byLoginExact(canonical) ?? (legacy !== canonical ? this.byLoginExact(legacy) : undefined)
+    );
+  }
+
+  private loginLimits(login: string, address: string): Limit[] {
+    const l = this.settings.login;
+    const slow = {
+      windowMs: l.windowMs,
+      mode: 'slow' as const,
+      lockMs: l.lockMs,
+      maxLockMs: l.maxLockMs,
+    };
+    return [
+      { key: `id:${login}`, free: l.maxFailuresPerIdentity, ...slow },
+      { key: `ip:${address}`, free: l.maxFailuresPerAddress, ...slow },
+    ];
+  }
+
+  /** Takes a place under the limits, or refuses with 429 and the time to wait. */
+  private async enter(limits: Limit[], refusal = tooManyAttempts): Promise<() => void> {
+    try {
+      return await this.gate.enter(limits);
+    } catch (err) {
+      if (err instanceof LimitReached) throw refusal(err.retryAfterSeconds);
+      throw err;
+    }
   }
 
   /** The user behind a session token, or null when it is unknown or expired. */
@@ -97,44 +201,18 @@ export class Accounts {
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(hashToken(token), userId, now, now + this.settings.sessionTtlMs);
+    // Expired sessions go, and past the bound the oldest end first.
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR rowid NOT IN (
+           SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+      )
+      .run(userId, now, userId, this.settings.maxSessionsPerAccount);
     return token;
   }
 
   endSession(token: string | null): void {
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
-  }
-
-  private failures(key: string): number {
-    const since = Date.now() - this.settings.login.windowMs;
-    return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-        .get(key, since) as {
-        n: number;
-      }
-    ).n;
-  }
-
-  private recordFailure(keys: string[]): void {
-    const now = Date.now();
-    const ins = this.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-    this.db.transaction(() => {
-      for (const k of keys) ins.run(k, now);
-      this.db
-        .prepare('DELETE FROM login_failures WHERE at <= ?')
-        .run(now - this.settings.login.windowMs);
-    })();
-  }
-
-  private checkLimit(keys: [string, number][]): void {
-    for (const [key, max] of keys) {
-      if (this.failures(key) >= max) {
-        throw new AuthError(
-          429,
-          'Demasiados intentos fallidos. Esperá unos minutos y volvé a intentar.',
-        );
-      }
-    }
   }
 
   async login(body: unknown, address: string): Promise<{ user: UserRow; token: string }> {
@@ -143,30 +221,38 @@ export class Accounts {
     const password = text(b.password) ?? '';
     if (!identity || !password)
       throw new AuthError(400, 'Ingresá tu correo o usuario y tu contraseña.');
-    const login = identity.toLowerCase();
-    const { maxFailuresPerIdentity, maxFailuresPerAddress } = this.settings.login;
-    const keys: [string, number][] = [
-      [`id:${login}`, maxFailuresPerIdentity],
-      [`ip:${address}`, maxFailuresPerAddress],
-    ];
-    this.checkLimit(keys);
-    const user = this.byLogin(login);
-    const ok =
-      password.length <= MAX_PASSWORD &&
-      (await verifyPassword(password, user?.password_hash ?? null));
-    if (!user || !ok) {
-      this.recordFailure(keys.map(([k]) => k));
-      throw new AuthError(401, 'El correo, el usuario o la contraseña no son correctos.');
+    const login = canonicalLogin(identity);
+    const limits = this.loginLimits(login, address);
+    // The attempt is counted before the password is checked: parallel guesses wait their turn.
+    const leave = await this.enter(limits);
+    try {
+      const user = this.byLogin(identity);
+      const ok =
+        password.length <= MAX_PASSWORD &&
+        (await verifyPassword(password, user?.password_hash ?? null));
+      if (!user || !ok) {
+        this.gate.record(limits.map((l) => l.key));
+        throw new AuthError(401, 'El correo, el usuario o la contraseña no son correctos.');
+      }
+      this.gate.clear(`id:${login}`);
+      return { user, token: this.openSession(user.id) };
+    } finally {
+      leave();
     }
-    this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`id:${login}`);
-    return { user, token: this.openSession(user.id) };
   }
 
-  async register(body: unknown): Promise<{ user: UserRow; token: string }> {
+  async register(body: unknown, address: string): Promise<{ user: UserRow; token: string }> {
     const b = (body ?? {}) as Record<string, unknown>;
-    const identity = text(b.email)?.trim() ?? '';
+    const typed = text(b.email) ?? '';
+    if (INVISIBLE.test(typed)) {
+      throw new AuthError(
+        400,
+        'El correo o el usuario tiene caracteres invisibles o de control. Escribilo de nuevo, sin copiarlo y pegarlo.',
+      );
+    }
+    const identity = typed.normalize('NFC').trim();
     const password = text(b.password) ?? '';
-    const name = (text(b.name) ?? '').trim().slice(0, 80);
+    const name = cleanName(text(b.name) ?? '');
     const isEmail = identity.includes('@');
     if (isEmail ? !EMAIL.test(identity) || identity.length > 254 : !USERNAME.test(identity)) {
       throw new AuthError(
@@ -176,11 +262,27 @@ export class Accounts {
     }
     const problem = passwordProblem(password);
     if (problem) throw new AuthError(400, problem);
-    const login = identity.toLowerCase();
-    if (this.byLogin(login))
+    const login = canonicalLogin(identity);
+    if (this.byLogin(identity))
       throw new AuthError(409, 'Ya existe una cuenta con ese correo o usuario.');
-    const hash = await hashPassword(password);
+    const limit: Limit = {
+      key: `new:${address}`,
+      free: this.settings.register.maxPerAddress,
+      windowMs: this.settings.register.windowMs,
+      mode: 'cap',
+    };
+    // Counted before the password is hashed, so a burst gets no more accounts than the limit.
+    const leave = await this.enter(
+      [limit],
+      (seconds) =>
+        new AuthError(
+          429,
+          `Se crearon demasiadas cuentas desde esta conexión. Probá de nuevo en ${waitText(seconds)}.`,
+          seconds,
+        ),
+    );
     try {
+      const hash = await hashPassword(password);
       const id = Number(
         this.db
           .prepare(
@@ -196,6 +298,7 @@ export class Accounts {
             new Date().toISOString(),
           ).lastInsertRowid,
       );
+      this.gate.record([limit.key]);
       return { user: this.byId(id)!, token: this.openSession(id) };
     } catch (err) {
       // Two registrations of one name at once: the second meets the unique index.
@@ -203,6 +306,8 @@ export class Accounts {
         throw new AuthError(409, 'Ya existe una cuenta con ese correo o usuario.');
       }
       throw err;
+    } finally {
+      leave();
     }
   }
 
@@ -215,22 +320,37 @@ export class Accounts {
     const current = text(b.currentPassword) ?? '';
     const next = text(b.newPassword) ?? '';
     if (!current || !next) throw new AuthError(400, 'Completá la contraseña actual y la nueva.');
-    const key: [string, number] = [`pw:${user.id}`, this.settings.login.maxFailuresPerIdentity];
-    this.checkLimit([key]);
-    if (current.length > MAX_PASSWORD || !(await verifyPassword(current, user.password_hash))) {
-      this.recordFailure([key[0]]);
-      throw new AuthError(400, 'La contraseña actual no es correcta.');
+    const l = this.settings.login;
+    const limit: Limit = {
+      key: `pw:${user.id}`,
+      free: l.maxFailuresPerIdentity,
+      windowMs: l.windowMs,
+      mode: 'slow',
+      lockMs: l.lockMs,
+      maxLockMs: l.maxLockMs,
+    };
+    // As for sign-in: counted before the check, so parallel guesses get no more checks.
+    const leave = await this.enter([limit]);
+    let hash: string;
+    try {
+      if (current.length > MAX_PASSWORD || !(await verifyPassword(current, user.password_hash))) {
+        this.gate.record([limit.key]);
+        throw new AuthError(400, 'La contraseña actual no es correcta.');
+      }
+      const problem = passwordProblem(next);
+      if (problem)
+        throw new AuthError(400, problem.replace('La contraseña', 'La nueva contraseña'));
+      hash = await hashPassword(next);
+    } finally {
+      leave();
     }
-    const problem = passwordProblem(next);
-    if (problem) throw new AuthError(400, problem.replace('La contraseña', 'La nueva contraseña'));
-    const hash = await hashPassword(next);
     this.db.transaction(() => {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // Other devices signed in with the old password are signed out; this one stays.
       this.db
         .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
         .run(user.id, hashToken(token));
-      this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(key[0]);
+      this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(limit.key);
     })();
   }
 

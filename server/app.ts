@@ -3,13 +3,15 @@ import { extname, join } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { SignInAnswer } from '../src/api/records';
+import type { SignInAnswer, WatchData } from '../src/api/records';
 
 import { Accounts, AuthError, SESSION_COOKIE, type UserRow, userAccount } from './accounts';
 import type { Catalogue, Episode, Film } from './catalogue';
 import type { AnnouncedVersion, FaultRule, Settings } from './config';
+import type { GuardedServers } from './connections';
 import type { Db } from './db';
-import { fileInside, sendFile } from './files';
+import { contentType, fileInside, sendFile } from './files';
+import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
 
 /** What every instance shares: one database, one catalogue, one announced version. */
@@ -19,6 +21,7 @@ export interface Shared {
   catalogue: () => Catalogue;
   accounts: Accounts;
   version: AnnouncedVersion;
+  mediaLinks: MediaLinks;
 }
 
 export interface InstanceState {
@@ -31,6 +34,37 @@ export interface InstanceState {
 type Target = { episode: Episode } | { film: Film };
 
 const MEDIA_CACHE = 'public, max-age=3600';
+const PROTECTED_MEDIA_CACHE = 'private, max-age=3600';
+
+/** "/api/…" at the root or under any prefix ("/x/api/…"): always the service's JSON, never the app. */
+export function isApiPath(url: string): boolean {
+  return /(^|\/)api(\/|$)/.test(url.split('?')[0]);
+}
+
+/**
+ * The web app's policy: its own scripts only; the inline styles react-native-web writes; media,
+ * pictures and API calls from either instance (failover), blob: for hls.js (MediaSource and its
+ * worker); the service worker; embed players of the service; framed by no other site.
+ */
+export function appContentSecurityPolicy(origins: string[]): string {
+  const others = origins.join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${others}`,
+    `media-src 'self' blob: ${others}`,
+    `connect-src 'self' ${others}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `frame-src 'self' ${others}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors 'self' ${others}`,
+  ].join('; ');
+}
 
 export function readCookie(header: string | undefined, name: string): string | null {
   if (!header) return null;
@@ -61,8 +95,12 @@ export function safeDownloadName(requested: string, extension: string): string {
   return base.toLowerCase().endsWith(extension.toLowerCase()) ? base : `${base}${extension}`;
 }
 
-export function buildApp(shared: Shared, instance: InstanceState): FastifyInstance {
-  const { settings } = shared;
+export function buildApp(
+  shared: Shared,
+  instance: InstanceState,
+  guard: GuardedServers,
+): FastifyInstance {
+  const { settings, mediaLinks } = shared;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   // Read per request: with port 0 the real port is known only after listening.
@@ -72,12 +110,23 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 300 },
     trustProxy: false,
+    // Slow and idle clients are cut, and connections capped, by the servers the guard makes.
+    serverFactory: guard.factory,
+    // The guard's servers answer those clients themselves, in Spanish.
+    clientErrorHandler: () => {},
   });
   // JSON only: a form posted from another site is refused before any handler runs.
   app.removeContentTypeParser('text/plain');
   let watchCache = new Map<string, string>();
   let watchCacheFor: Catalogue | null = null;
   let homeCache: { catalogue: Catalogue; json: string } | null = null;
+  // VIP answers carry signed media addresses: cached per expiry step.
+  let vipCache = {
+    expiry: 0,
+    catalogue: null as Catalogue | null,
+    bodies: new Map<string, string>(),
+  };
+  const appPolicy = appContentSecurityPolicy(settings.allowedOrigins);
 
   const sessionToken = (request: FastifyRequest) =>
     readCookie(request.headers.cookie, SESSION_COOKIE);
@@ -139,7 +188,11 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (err instanceof AuthError) return refuse(reply, err.status, err.message);
+    if (err instanceof AuthError) {
+      if (err.retryAfterSeconds !== undefined)
+        reply.header('Retry-After', String(err.retryAfterSeconds));
+      return refuse(reply, err.status, err.message);
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(`[${instance.name}] ${request.method} ${request.url}:`, err);
     const message =
@@ -154,8 +207,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/'))
-      return refuse(reply, 404, 'No existe esa ruta del servicio.');
+    if (isApiPath(request.url)) return refuse(reply, 404, 'No existe esa ruta del servicio.');
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });
 
@@ -179,6 +231,20 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     return detail;
   });
 
+  const isVipOnly = (target: Target) => 'episode' in target && target.episode.row.is_vip_only === 1;
+
+  /** "/media/x" of a VIP-only episode: the signed address of "/media/vip/x". */
+  const signedMedia = (url: string, expiry?: number) =>
+    url.startsWith('/media/')
+      ? mediaLinks.sign(`/media/${VIP_PREFIX}${url.slice(7)}`, expiry)
+      : url;
+
+  const signedWatchData = (data: WatchData, expiry: number): WatchData => ({
+    ...data,
+    sources: data.sources.map((s) => ({ ...s, url: signedMedia(s.url, expiry) })),
+    downloads: data.downloads?.map((d) => (d.url ? { ...d, url: signedMedia(d.url, expiry) } : d)),
+  });
+
   /** VIP-only episodes: 401 for nobody signed in (the app opens sign-in), 403 for standard accounts. */
   const vipRefusal = (target: Target, user: UserRow | null): [number, string] | null => {
     if (!('episode' in target) || target.episode.row.is_vip_only !== 1) return null;
@@ -194,11 +260,24 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     const refusal = vipRefusal(target, currentUser(request));
     if (refusal)
       return refusal[0] === 401 ? unauthorized(reply, refusal[1]) : refuse(reply, ...refusal);
+    const key = 'film' in target ? target.film.watchId : target.episode.watchId;
+    if (isVipOnly(target)) {
+      // The media addresses are signed: they play without a cookie until they expire.
+      reply.header('Cache-Control', 'private, no-store');
+      const expiry = mediaLinks.expiryNow();
+      if (vipCache.expiry !== expiry || vipCache.catalogue !== catalogue)
+        vipCache = { expiry, catalogue, bodies: new Map() };
+      let body = vipCache.bodies.get(key);
+      if (body === undefined) {
+        body = JSON.stringify(signedWatchData(catalogue.watchData(target, originOf()), expiry));
+        vipCache.bodies.set(key, body);
+      }
+      return json(reply, body);
+    }
     if (watchCacheFor !== catalogue) {
       watchCache = new Map();
       watchCacheFor = catalogue;
     }
-    const key = 'film' in target ? target.film.watchId : target.episode.watchId;
     let body = watchCache.get(key);
     if (body === undefined) {
       body = JSON.stringify(catalogue.watchData(target, originOf()));
@@ -224,7 +303,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
   });
 
   app.post('/api/auth/register', async (request, reply) => {
-    const { user, token } = await shared.accounts.register(request.body);
+    const { user, token } = await shared.accounts.register(request.body, request.ip);
     reply.code(201);
     return signedIn(reply, user, token);
   });
@@ -270,6 +349,48 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     profile((u) => ({ notifications: shared.accounts.notices(u.id) })),
   );
 
+  /**
+   * What "/media/<rest>" names: a free file; "vip/…", for a VIP session only; or "s/…", a signed
+   * address, for anyone until it expires. A refusal, or null when there is no such file.
+   */
+  const mediaFile = (
+    rest: string,
+    request: FastifyRequest,
+  ):
+    | { file: NonNullable<ReturnType<typeof fileInside>>; protectedFile: boolean }
+    | { refusal: [number, string] }
+    | null => {
+    let inner = rest;
+    let protectedFile = false;
+    if (rest.startsWith(SIGNED_PREFIX)) {
+      const check = mediaLinks.check(rest.slice(SIGNED_PREFIX.length));
+      if (!check.ok) {
+        if (check.reason === 'malformed') return null;
+        return {
+          refusal: [
+            403,
+            check.reason === 'expired'
+              ? 'El enlace a este video venció. Volvé a abrir el episodio para seguir viéndolo.'
+              : 'El enlace a este video no es válido. Volvé a abrir el episodio.',
+          ],
+        };
+      }
+      inner = check.rest;
+      protectedFile = inner.startsWith(VIP_PREFIX);
+      if (protectedFile) inner = inner.slice(VIP_PREFIX.length);
+    } else if (rest.startsWith(VIP_PREFIX)) {
+      const user = currentUser(request);
+      if (!user)
+        return { refusal: [401, 'Iniciá sesión con una cuenta VIP para ver este episodio.'] };
+      if (user.is_vip !== 1)
+        return { refusal: [403, 'Este episodio es exclusivo para cuentas VIP.'] };
+      inner = rest.slice(VIP_PREFIX.length);
+      protectedFile = true;
+    }
+    const file = fileInside(settings.mediaDir, inner);
+    return file ? { file, protectedFile } : null;
+  };
+
   // Download redirect: only to this service's own media files, never to another site.
   app.get<{ Querystring: { url?: unknown; filename?: unknown } }>(
     '/api/downloads/redirect',
@@ -295,13 +416,18 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
           relative = null;
         }
       }
-      const file = relative === null ? null : fileInside(settings.mediaDir, relative);
-      if (!file || relative === null) {
+      const found = relative === null ? null : mediaFile(relative, request);
+      if (found && 'refusal' in found) return refuse(reply, ...found.refusal);
+      if (!found || relative === null) {
         return refuse(reply, 400, 'Solo se pueden descargar archivos de este servicio.');
       }
       const requested = typeof request.query.filename === 'string' ? request.query.filename : '';
-      const name = safeDownloadName(requested, extname(file.path));
-      const location = `/media/${relative.split('/').map(encodeURIComponent).join('/')}?download=${encodeURIComponent(name)}`;
+      const name = safeDownloadName(requested, extname(found.file.path));
+      // A VIP session's own address becomes a signed one: the downloader may not carry the cookie.
+      const target = relative.startsWith(VIP_PREFIX)
+        ? mediaLinks.sign(`/media/${relative}`)
+        : `/media/${relative.split('/').map(encodeURIComponent).join('/')}`;
+      const location = `${target}?download=${encodeURIComponent(name)}`;
       return reply
         .code(302)
         .header('Location', location)
@@ -313,13 +439,14 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
   app.get<{ Params: { '*': string }; Querystring: { download?: unknown } }>(
     '/media/*',
     async (request, reply) => {
-      const file = fileInside(settings.mediaDir, request.params['*']);
-      if (!file) return refuse(reply, 404, 'No encontramos ese archivo (puede haber expirado).');
+      const found = mediaFile(request.params['*'], request);
+      if (found && 'refusal' in found) return refuse(reply, ...found.refusal);
+      if (!found) return refuse(reply, 404, 'No encontramos ese archivo (puede haber expirado).');
       const download =
         typeof request.query.download === 'string' ? request.query.download : undefined;
-      return sendFile(request, reply, file, {
-        cacheControl: MEDIA_CACHE,
-        downloadName: download ? safeDownloadName(download, extname(file.path)) : undefined,
+      return sendFile(request, reply, found.file, {
+        cacheControl: found.protectedFile ? PROTECTED_MEDIA_CACHE : MEDIA_CACHE,
+        downloadName: download ? safeDownloadName(download, extname(found.file.path)) : undefined,
       });
     },
   );
@@ -340,10 +467,11 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
     const catalogue = shared.catalogue();
     const target = catalogue.resolveWatchId(request.params.id);
     if (!target) return html(reply, 404, notFoundPage());
+    const media = (url: string) => (isVipOnly(target) ? signedMedia(url) : url);
     return html(
       reply,
       200,
-      watchPage(catalogue, target, originOf(), !vipRefusal(target, currentUser(request))),
+      watchPage(catalogue, target, originOf(), !vipRefusal(target, currentUser(request)), media),
     );
   });
 
@@ -353,7 +481,12 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
       const target = shared.catalogue().resolveWatchId(request.params.id);
       if (!target) return html(reply, 404, notFoundPage());
       const canWatch = !vipRefusal(target, currentUser(request));
-      return html(reply, 200, embedPage(target, canWatch, request.query.espejo !== undefined));
+      const media = (url: string) => (isVipOnly(target) ? signedMedia(url) : url);
+      return html(
+        reply,
+        200,
+        embedPage(target, canWatch, request.query.espejo !== undefined, media),
+      );
     },
   );
 
@@ -380,8 +513,12 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
       const cache = /index\.html$|sw\.js$|manifest/.test(file.path)
         ? 'no-cache'
         : 'public, max-age=3600';
+      if (contentType(file.path).startsWith('text/html'))
+        reply.header('Content-Security-Policy', appPolicy);
       return sendFile(request, reply, file, { cacheControl: cache });
     }
+    // "/x/api/…" is an API address under a prefix, never an app route.
+    if (isApiPath(rest)) return refuse(reply, 404, 'No existe esa ruta del servicio.');
     if (extname(rest)) return html(reply, 404, notFoundPage());
     if (!existsSync(join(settings.webDir, 'index.html'))) {
       return html(
@@ -394,6 +531,7 @@ export function buildApp(shared: Shared, instance: InstanceState): FastifyInstan
       );
     }
     const index = fileInside(settings.webDir, 'index.html')!;
+    reply.header('Content-Security-Policy', appPolicy);
     return sendFile(request, reply, index, { cacheControl: 'no-cache' });
   });
 

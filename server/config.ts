@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface DemoAccount {
@@ -42,8 +44,39 @@ export interface Settings {
   homeFeed: { rows: number; cards: number } | null;
   faults: FaultRule[];
   demoAccounts: DemoAccount[];
-  login: { maxFailuresPerIdentity: number; maxFailuresPerAddress: number; windowMs: number };
+  login: {
+    maxFailuresPerIdentity: number;
+    maxFailuresPerAddress: number;
+    windowMs: number;
+    /** Past the free failures, each further one locks the key this long, doubled each time. */
+    lockMs: number;
+    maxLockMs: number;
+  };
+  register: { maxPerAddress: number; windowMs: number };
   sessionTtlMs: number;
+  /** The oldest sessions of an account end first once it holds this many. */
+  maxSessionsPerAccount: number;
+  connections: ConnectionLimits;
+  media: {
+    /** Key of the signed media addresses; never logged, never sent. */
+    secret: Buffer;
+    linkTtlMs: number;
+  };
+}
+
+export interface ConnectionLimits {
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per instance; more are closed at once. */
+  maxConnections: number;
+  /** Open connections per instance from one address. */
+  maxConnectionsPerAddress: number;
 }
 
 const repoRoot = resolve(__dirname, '..');
@@ -71,6 +104,35 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} tiene que ser un número entero: ${value}`);
   return n;
+}
+
+/** Seconds, fractions allowed ("0.5"), as milliseconds. */
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback * 1000;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`${name} tiene que ser un número positivo: ${value}`);
+  return Math.round(n * 1000);
+}
+
+/** The process's soft limit of open files (Linux), or a cautious guess elsewhere. */
+export function openFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Number(m[1]);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/**
+ * Connections per instance when no setting names a number: what the open-file limit leaves after
+ * the database, the control port and one open media file per connection, shared by the instances.
+ */
+export function defaultMaxConnections(instances: number, fileLimit = openFileLimit()): number {
+  const each = Math.floor((fileLimit - 320) / (2 * Math.max(1, instances)));
+  return Math.min(4096, Math.max(16, each));
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -194,7 +256,70 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'KESTROVA_LOGIN_MAX_FAILURES_PER_ADDRESS',
       ),
       windowMs: int(env.KESTROVA_LOGIN_WINDOW_SECONDS, 600, 'KESTROVA_LOGIN_WINDOW_SECONDS') * 1000,
+      lockMs: seconds(env.KESTROVA_LOGIN_LOCK_SECONDS, 30, 'KESTROVA_LOGIN_LOCK_SECONDS'),
+      maxLockMs: seconds(
+        env.KESTROVA_LOGIN_MAX_LOCK_SECONDS,
+        600,
+        'KESTROVA_LOGIN_MAX_LOCK_SECONDS',
+      ),
+    },
+    register: {
+      maxPerAddress: int(
+        env.KESTROVA_REGISTER_MAX_PER_ADDRESS,
+        10,
+        'KESTROVA_REGISTER_MAX_PER_ADDRESS',
+      ),
+      windowMs: seconds(
+        env.KESTROVA_REGISTER_WINDOW_SECONDS,
+        3600,
+        'KESTROVA_REGISTER_WINDOW_SECONDS',
+      ),
     },
     sessionTtlMs: int(env.KESTROVA_SESSION_DAYS, 30, 'KESTROVA_SESSION_DAYS') * 86_400_000,
+    maxSessionsPerAccount: Math.max(
+      1,
+      int(env.KESTROVA_MAX_SESSIONS_PER_ACCOUNT, 20, 'KESTROVA_MAX_SESSIONS_PER_ACCOUNT'),
+    ),
+    connections: {
+      headersTimeoutMs: seconds(
+        env.KESTROVA_HEADERS_TIMEOUT_SECONDS,
+        10,
+        'KESTROVA_HEADERS_TIMEOUT_SECONDS',
+      ),
+      requestTimeoutMs: seconds(
+        env.KESTROVA_REQUEST_TIMEOUT_SECONDS,
+        30,
+        'KESTROVA_REQUEST_TIMEOUT_SECONDS',
+      ),
+      keepAliveTimeoutMs: seconds(
+        env.KESTROVA_KEEP_ALIVE_SECONDS,
+        10,
+        'KESTROVA_KEEP_ALIVE_SECONDS',
+      ),
+      idleTimeoutMs: seconds(
+        env.KESTROVA_IDLE_TIMEOUT_SECONDS,
+        120,
+        'KESTROVA_IDLE_TIMEOUT_SECONDS',
+      ),
+      maxConnections: env.KESTROVA_MAX_CONNECTIONS
+        ? Math.max(1, int(env.KESTROVA_MAX_CONNECTIONS, 0, 'KESTROVA_MAX_CONNECTIONS'))
+        : defaultMaxConnections(instances.length),
+      maxConnectionsPerAddress: Math.max(
+        1,
+        int(env.KESTROVA_MAX_CONNECTIONS_PER_ADDRESS, 256, 'KESTROVA_MAX_CONNECTIONS_PER_ADDRESS'),
+      ),
+    },
+    media: {
+      secret: mediaSecret(env.KESTROVA_MEDIA_SECRET),
+      linkTtlMs: seconds(env.KESTROVA_MEDIA_LINK_HOURS, 6, 'KESTROVA_MEDIA_LINK_HOURS') * 3600,
+    },
   };
+}
+
+/** The configured key (16 characters or more), or 32 random bytes for this start only. */
+function mediaSecret(value: string | undefined): Buffer {
+  if (value === undefined || value === '') return randomBytes(32);
+  if (value.length < 16)
+    throw new Error('KESTROVA_MEDIA_SECRET tiene que tener al menos 16 caracteres.');
+  return Buffer.from(value, 'utf8');
 }

@@ -54,6 +54,8 @@ export function watchPage(
   target: { episode: Episode } | { film: Film },
   origin: string,
   canWatch: boolean,
+  /** The address to play a media path by (signed, for a VIP-only episode). */
+  media: (path: string) => string = (path) => path,
 ): string {
   const data = catalogue.watchData(target, origin);
   const heading =
@@ -63,7 +65,7 @@ export function watchPage(
           target.episode.seasonName,
         )} · Capítulo ${data.number}: ${escapeHtml(target.episode.row.title)}</p>`;
   const player = canWatch
-    ? `<video controls preload="metadata" src="${escapeHtml(playableFile(target))}"></video>`
+    ? `<video controls preload="metadata" src="${escapeHtml(media(playableFile(target)))}"></video>`
     : vipNotice();
   const slug = 'film' in target ? target.film.row.slug : target.episode.series.row.slug;
   const links = [
@@ -87,6 +89,7 @@ export function embedPage(
   target: { episode: Episode } | { film: Film },
   canWatch: boolean,
   mirror: boolean,
+  media: (path: string) => string = (path) => path,
 ): string {
   const pattern = 'film' in target ? target.film.row.pattern : target.episode.row.pattern;
   const title =
@@ -94,7 +97,7 @@ export function embedPage(
       ? target.film.row.title
       : `${target.episode.series.row.title} - Capítulo ${target.episode.row.number}`;
   const body = canWatch
-    ? `<video controls autoplay playsinline src="/media/video/pattern-${escapeHtml(pattern)}.webm"></video>
+    ? `<video controls autoplay playsinline src="${escapeHtml(media(`/media/video/pattern-${pattern}.webm`))}"></video>
 <p class="muted">${mirror ? 'Espejo web' : 'Reproductor web'} de Kestrova · ${escapeHtml(title)}</p>`
     : vipNotice();
   return page(title, body);

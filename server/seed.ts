@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { canonicalLogin } from './accounts';
 import type { DemoAccount } from './config';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
@@ -290,8 +291,14 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
     const now = new Date(CATALOGUE_DATE).toISOString();
     accounts.forEach((a, i) => {
       const userId = Number(
-        insUser.run(a.email.toLowerCase(), a.email, a.name, hashes[i], a.isVip ? 1 : 0, now)
-          .lastInsertRowid,
+        insUser.run(
+          canonicalLogin(a.email),
+          a.email.normalize('NFC'),
+          a.name,
+          hashes[i],
+          a.isVip ? 1 : 0,
+          now,
+        ).lastInsertRowid,
       );
       seedProfile(db, fixture, userId, { episodeIds, seriesIds, filmIds });
     });

@@ -4,12 +4,32 @@ import { Accounts } from './accounts';
 import { buildApp, type InstanceState, type Shared } from './app';
 import { Catalogue } from './catalogue';
 import { type FaultRule, parseFaults, type Settings } from './config';
+import { guardedServers, type GuardedServers } from './connections';
 import { clearDatabase, openDatabase } from './db';
+import { MediaLinks } from './mediaLinks';
 import { seedDatabase } from './seed';
 
 interface Running {
   state: InstanceState;
   app: FastifyInstance | null;
+  guard: GuardedServers | null;
+}
+
+/**
+ * Names that only ever lead to this machine. A page elsewhere that rebinds its own name to
+ * 127.0.0.1 still sends that name as Host, so the control port does not answer it.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  if (!m) return false;
+  const name = m[1].replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name === '[::1]') return true;
+  return (
+    /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(name) &&
+    name.split('.').every((part) => Number(part) <= 255)
+  );
 }
 
 /**
@@ -19,6 +39,7 @@ interface Running {
 export class Service {
   private readonly instances = new Map<string, Running>();
   private control: FastifyInstance | null = null;
+  private controlGuard: GuardedServers | null = null;
   private constructor(readonly shared: Shared) {}
 
   static async open(settings: Settings): Promise<Service> {
@@ -31,6 +52,7 @@ export class Service {
       catalogue: () => catalogue,
       accounts: null as unknown as Accounts,
       version: { ...settings.version },
+      mediaLinks: new MediaLinks(settings.media.secret, settings.media.linkTtlMs),
     };
     shared.accounts = new Accounts(db, settings, () => catalogue);
     const service = new Service(shared);
@@ -45,6 +67,7 @@ export class Service {
           faults: settings.faults.map((f) => ({ ...f })),
         },
         app: null,
+        guard: null,
       });
     }
     return service;
@@ -68,12 +91,14 @@ export class Service {
   async start(name: string): Promise<string> {
     const r = this.get(name);
     if (!r.app) {
-      const app = buildApp(this.shared, r.state);
+      const guard = guardedServers(this.shared.settings.connections, name);
+      const app = buildApp(this.shared, r.state, guard);
       await app.listen({ host: this.shared.settings.host, port: r.state.port });
       // Port 0 means "any free port": remember the one given, so a restart reuses it.
       const address = app.server.address();
       if (address && typeof address === 'object') r.state.port = address.port;
       r.app = app;
+      r.guard = guard;
     }
     return this.url(name);
   }
@@ -81,11 +106,14 @@ export class Service {
   async stop(name: string): Promise<void> {
     const r = this.get(name);
     const app = r.app;
+    const guard = r.guard;
     r.app = null;
+    r.guard = null;
     if (app) {
-      // Cut keep-alive connections too: a stopped server must look dead at once.
-      app.server.closeAllConnections?.();
+      // Cut keep-alive connections too, on every address: a stopped server must look dead at once.
+      guard?.closeAllConnections();
       await app.close();
+      guard?.closeAllConnections();
     }
   }
 
@@ -108,16 +136,36 @@ export class Service {
     this.get(name).state.faults = faults;
   }
 
-  /** Rebuilds the demo data: catalogue, demo accounts, their lists; other accounts are dropped. */
+  /**
+   * Rebuilds the demo data (catalogue, demo accounts, their lists; other accounts are dropped)
+   * and announces the configured version again, so a forced update of a demo does not outlive it.
+   */
   async reset(): Promise<void> {
     clearDatabase(this.shared.db);
     await seedDatabase(this.shared.db, this.shared.settings.demoAccounts);
     this.reloadCatalogue();
+    Object.assign(this.shared.version, this.shared.settings.version);
   }
 
   private async startControl(port: number): Promise<void> {
-    const control = Fastify({ logger: false, bodyLimit: 16 * 1024 });
+    const limits = this.shared.settings.connections;
+    const guard = guardedServers(
+      { ...limits, maxConnections: Math.min(64, limits.maxConnections) },
+      'control',
+    );
+    this.controlGuard = guard;
+    const control = Fastify({
+      logger: false,
+      bodyLimit: 16 * 1024,
+      serverFactory: guard.factory,
+      clientErrorHandler: () => {},
+    });
     control.addHook('onRequest', async (request, reply) => {
+      if (!isLoopbackHost(request.headers.host)) {
+        return reply.code(403).send({
+          error: 'El puerto de control solo atiende pedidos a localhost o 127.0.0.1.',
+        });
+      }
       // A page in a browser cannot add this header without a preflight, which is never granted.
       if (request.method !== 'GET' && request.headers['x-kestrova-control'] !== '1') {
         return reply.code(403).send({ error: 'Falta la cabecera X-Kestrova-Control: 1.' });
@@ -181,8 +229,10 @@ export class Service {
 
   async close(): Promise<void> {
     for (const name of this.instances.keys()) await this.stop(name);
+    this.controlGuard?.closeAllConnections();
     await this.control?.close();
     this.control = null;
+    this.controlGuard = null;
     this.shared.db.close();
   }
 }

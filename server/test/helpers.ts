@@ -93,3 +93,69 @@ export function rawGet(base: string, path: string): Promise<{ status: number; bo
     req.end();
   });
 }
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  body: any;
+}
+
+/**
+ * A request through node:http, which lets a test choose what fetch does not: the Host header,
+ * and the local address it comes from (anything in 127.0.0.0/8 reaches a loopback server, so
+ * "127.0.0.7" is another client).
+ */
+export function httpRequest(
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+    localAddress?: string;
+  } = {},
+): Promise<RawAnswer> {
+  const u = new URL(url);
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: `${u.pathname}${u.search}`,
+        method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
+        localAddress: options.localAddress,
+        agent: false,
+        headers: {
+          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let body: any = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The "name=value" of the session cookie in an answer of httpRequest. */
+export function rawSessionCookie(answer: RawAnswer): string {
+  const set = ([] as string[])
+    .concat(answer.headers['set-cookie'] ?? [])
+    .find((c) => c.startsWith('kestrova_session='));
+  if (!set) throw new Error('no session cookie set');
+  return set.split(';')[0];
+}

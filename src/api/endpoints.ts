@@ -217,8 +217,12 @@ const nativeConfigRead: Promise<void> = readNativeConfig(NATIVE_CONFIG_TIMEOUT_M
 // --- start-up choice and revalidation ------------------------------------------------------------
 
 export async function selectEndpointOnStartup(): Promise<void> {
-  const stored = await readStoredEndpoint();
-  const stamp = readStamp(await readStored(ENDPOINT_STAMP_KEY));
+  // Both reads at once: the start waits on the store only once.
+  const [stored, stampText] = await Promise.all([
+    readStoredEndpoint(),
+    readStored(ENDPOINT_STAMP_KEY),
+  ]);
+  const stamp = readStamp(stampText);
   if (stored !== null && !shouldRevalidate(stamp, Date.now())) {
     API_BASE_URL = stored;
     return;

@@ -74,6 +74,8 @@ async function loadFeed(
   onLate: (result: Loaded) => void,
   limitMs: number = REQUEST_TIMEOUT_MS,
 ): Promise<Loaded> {
+  // The server choice goes on while the flag is read; the request itself waits for the flag.
+  whenNativeEnvReady().catch(() => undefined);
   let offline = false;
   try {
     offline = await getOfflineMode();
