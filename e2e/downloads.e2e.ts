@@ -172,7 +172,9 @@ test.describe('a transfer cut', () => {
     const target = await watchTarget(page, EPISODE);
     const option = target.watchData.downloads![0];
     // A fault on the media path: the service's own answer, cut after half its body.
-    await page.route('**/media/**', async (route) => {
+    // Only the episode's file: its address may be signed, its name stays.
+    const episodeFile = (url: URL) => url.pathname.endsWith(option.url!.split('/').pop()!);
+    await page.route(episodeFile, async (route) => {
       const answer = await route.fetch();
       const body = await answer.body();
       await route.fulfill({
@@ -188,7 +190,7 @@ test.describe('a transfer cut', () => {
     );
     expect(await savedFiles(page)).toEqual({});
     expect(await storedIndex(page)).toBeNull();
-    await page.unroute('**/media/**');
+    await page.unroute(episodeFile);
 
     // The service refusing the connection on the media path.
     await setFaults('production', { failureRate: '/media=1:reset' });
