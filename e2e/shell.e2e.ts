@@ -34,7 +34,7 @@ test.describe('as a TV, by remote keys', () => {
     await expect.poll(() => focusedName(page)).toBe('Ajustes');
 
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
     await expectFocusLook(page, 'Volver', 1.06);
 
     await page.keyboard.press('Escape');

@@ -235,12 +235,14 @@ describe('the worker', () => {
   });
 
   test.each([
-    ['no server', unreachable],
-    ['a failing server', async () => ({ status: 502, body: 'bad gateway' })],
-  ])('with %s the kept page opens', async (_label, failure) => {
+    ['no server', '/', unreachable],
+    ['a failing server', '/', async () => ({ status: 502, body: 'bad gateway' })],
+    ["no server, at a screen's own address", '/descargas', unreachable],
+    ['no server, at a nested address with a query', '/serie/senda-dragon-jade?tv=1', unreachable],
+  ])('with %s the kept page opens', async (_label, address, failure) => {
     const fake = await installedWorker(served(BUILD));
     fake.scope.fetch.mockImplementation(failure);
-    const { response } = await fake.dispatch('fetch', navigate('/'));
+    const { response } = await fake.dispatch('fetch', navigate(address));
     expect(response).toEqual(ok(BUILD['index.html']));
   });
 
@@ -278,7 +280,10 @@ describe('the worker', () => {
   test.each([
     ['an API call', get('/api/mobile/home')],
     ['a POST', get('/index.html', 'POST')],
-    ['a server page', navigate('/ver/serie-1')],
+    ['a server page', navigate('/watch/serie-1')],
+    ['the app download page', navigate('/descargar')],
+    ['a media file opened as a page', navigate('/media/video/pattern-a.mp4')],
+    ['a file of the build opened as a page', navigate('/sw.js')],
     ['another origin', { request: { url: 'http://other.test/', method: 'GET', mode: 'navigate' } }],
   ])('leaves %s to the network', async (_label, event) => {
     const fake = await installedWorker(served(BUILD));

@@ -5,19 +5,22 @@ import { PlayerScreen } from '@/player/PlayerScreen';
 
 import { AuthScreen } from './AuthScreen';
 import { DetailsScreen } from './DetailsScreen';
+import { DownloadsScreen } from './DownloadsScreen';
 import { HomeScreen } from './HomeScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SearchScreen } from './SearchScreen';
+import { SettingsScreen } from './SettingsScreen';
 
-// Each route's screen; a route whose screen has not landed shows the plain stand-in.
-const SCREENS: Partial<Record<RouteName, ComponentType<any>>> = {
+// Each route's screen.
+const SCREENS: Record<RouteName, ComponentType<any>> = {
   Home: HomeScreen,
   Auth: AuthScreen,
   Details: DetailsScreen,
-  Search: SearchScreen,
   Player: PlayerScreen,
+  Search: SearchScreen,
+  Settings: SettingsScreen,
+  Downloads: DownloadsScreen,
 };
 
 export function screenFor(route: RouteName): ComponentType<any> {
-  return SCREENS[route] ?? PlaceholderScreen;
+  return SCREENS[route];
 }

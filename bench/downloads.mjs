@@ -1,0 +1,259 @@
+// Saving an episode in Chromium against the stand-in service on localhost:
+// - throughput of the app's transfer (the web host's downloadFile) for a 200 MB file, against a
+//   bare streaming fetch of the same file into the same private storage in the same page;
+// - the page's peak memory while saving a 50 MB and a 200 MB file (JavaScript heap, and the
+//   browser's resident memory above its level before the save): the same for both means the file
+//   is streamed, never held whole.
+// Medians of repeats; the two transfers alternate so that both see the same machine.
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
+
+import { startService } from './service.mjs';
+import { median } from './webBuild.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 8793);
+const MB = 1024 * 1024;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('Chromium not found: download benchmark skipped.');
+  process.exit(0);
+}
+
+// The service's media, plus large files written here for this run only.
+const work = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-downloads-'));
+const mediaDir = path.join(work, 'media');
+cpSync(path.join(root, 'server', 'media'), mediaDir, { recursive: true });
+mkdirSync(path.join(mediaDir, 'bench'));
+function writeFileOf(name, megabytes) {
+  const fd = openSync(path.join(mediaDir, 'bench', name), 'w');
+  const chunk = new Uint8Array(MB);
+  for (let i = 0; i < megabytes; i += 1) {
+    chunk.fill(i % 251);
+    writeSync(fd, chunk);
+  }
+  closeSync(fd);
+}
+writeFileOf('episode-50.mp4', 50);
+writeFileOf('episode-200.mp4', 200);
+const webDir = path.join(work, 'web');
+mkdirSync(webDir);
+// A bare page of the service's origin to run the transfers in.
+writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
+
+const service = await startService({
+  port: PORT,
+  webDir,
+  env: { KESTROVA_MEDIA_DIR: mediaDir, KESTROVA_CONTROL_PORT: 'off' },
+});
+
+const harness = (
+  await build({
+    entryPoints: [path.join(root, 'e2e', 'support', 'downloadsHarness.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
+    alias: {
+      '@': path.join(root, 'src'),
+      'react-native': path.join(root, 'e2e', 'support', 'reactNativeShim.ts'),
+    },
+    define: {
+      'process.env.EXPO_PUBLIC_API_PRODUCTION_URL': JSON.stringify(service.base),
+      'process.env.EXPO_PUBLIC_API_BETA_URL': JSON.stringify(service.base),
+      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(service.base),
+      'process.env.NODE_ENV': '"production"',
+    },
+    logLevel: 'silent',
+  })
+).outputFiles[0].text;
+
+/**
+ * Private resident memory of this process's descendants (the browser and its helpers), in
+ * bytes: all of them, and the page's renderers alone.
+ */
+function browserRss() {
+  const parents = new Map();
+  const rss = new Map();
+  const renderer = new Set();
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+      parents.set(Number(pid), field('PPid'));
+      // Private memory: what a held file would grow. File-backed pages are the disk cache.
+      rss.set(Number(pid), (field('RssAnon') + field('RssShmem')) * 1024);
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) {
+        renderer.add(Number(pid));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  let page = 0;
+  for (const [pid, bytes] of rss) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) {
+        total += bytes;
+        if (renderer.has(pid)) page += bytes;
+        break;
+      }
+    }
+  }
+  return { total, page };
+}
+
+// A profile on disk: an off-the-record context keeps its private file system in memory.
+const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+  executablePath,
+  args: CHROMIUM_ARGS,
+  // The transfer code goes in as an inline script.
+  bypassCSP: true,
+});
+const page = context.pages()[0] ?? (await context.newPage());
+await page.goto(`${service.base}/`);
+await page.addScriptTag({ content: harness });
+const cdp = await context.newCDPSession(page);
+
+async function clearSaved() {
+  await page.evaluate(async () => {
+    const rootDir = await navigator.storage.getDirectory();
+    for await (const name of rootDir.keys()) await rootDir.removeEntry(name, { recursive: true });
+  });
+}
+
+/** One save, timed in the page; memory sampled from outside while it runs. */
+async function timedSave(kind, url, tag) {
+  await clearSaved();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = browserRss();
+  let peakHeap = 0;
+  let peakRss = before.total;
+  let peakRenderer = before.page;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peakHeap = Math.max(peakHeap, usedSize);
+      const now = browserRss();
+      peakRss = Math.max(peakRss, now.total);
+      peakRenderer = Math.max(peakRenderer, now.page);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  const result = await page.evaluate(
+    async ([k, u, t]) => {
+      const started = performance.now();
+      let bytes = 0;
+      if (k === 'app') {
+        const saved = await globalThis.kestrovaHarness.offline.downloadFile(u, `${t}.mp4`, '', t);
+        bytes = saved.bytes;
+      } else {
+        const rootDir = await navigator.storage.getDirectory();
+        const dir = await rootDir.getDirectoryHandle('raw', { create: true });
+        const handle = await dir.getFileHandle(`${t}.mp4`, { create: true });
+        // The same request as the app's: past the HTTP cache.
+        const res = await fetch(u, { credentials: 'include', cache: 'no-store' });
+        await res.body.pipeTo(await handle.createWritable());
+        bytes = (await handle.getFile()).size;
+      }
+      return { ms: performance.now() - started, bytes };
+    },
+    [kind, url, tag],
+  );
+  sampling = false;
+  await sampler;
+  return {
+    ...result,
+    peakHeap,
+    rssGrowth: peakRss - before.total,
+    rendererGrowth: peakRenderer - before.page,
+  };
+}
+
+const url = (size) => `${service.base}/media/bench/episode-${size}.mp4`;
+const figures = {
+  app: [],
+  raw: [],
+  heap50: [],
+  heap200: [],
+  rss50: [],
+  rss200: [],
+  page50: [],
+  page200: [],
+  rawRss200: [],
+  rawPage200: [],
+};
+try {
+  // One of each first, unmeasured: warms the page, the service and the disk.
+  await timedSave('app', url(50), 'warm-app');
+  await timedSave('raw', url(50), 'warm-raw');
+  for (let i = 0; i < runs; i += 1) {
+    const order = i % 2 === 0 ? ['app', 'raw'] : ['raw', 'app'];
+    for (const kind of order) {
+      const run = await timedSave(kind, url(200), `${kind}-${i}`);
+      if (run.bytes !== 200 * MB) throw new Error(`${kind} saved ${run.bytes} bytes`);
+      figures[kind].push(run.bytes / MB / (run.ms / 1000));
+      if (kind === 'app') {
+        figures.heap200.push(run.peakHeap);
+        figures.rss200.push(run.rssGrowth);
+        figures.page200.push(run.rendererGrowth);
+      } else {
+        figures.rawRss200.push(run.rssGrowth);
+        figures.rawPage200.push(run.rendererGrowth);
+      }
+    }
+    const small = await timedSave('app', url(50), `app50-${i}`);
+    figures.heap50.push(small.peakHeap);
+    figures.rss50.push(small.rssGrowth);
+    figures.page50.push(small.rendererGrowth);
+  }
+} finally {
+  await context.close();
+  service.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
+const appRate = median(figures.app);
+const rawRate = median(figures.raw);
+console.log(`Saving a 200 MB episode (median of ${runs}):`);
+console.log(`  app transfer      ${appRate.toFixed(0)} MB/s`);
+console.log(`  bare fetch + OPFS ${rawRate.toFixed(0)} MB/s`);
+console.log(`  ratio             ${(appRate / rawRate).toFixed(2)}  (goal: at least 0.90)`);
+const ratio = (a, b) => (median(a) / Math.max(1, median(b))).toFixed(2);
+const row = (label, small, large, extra = '') =>
+  console.log(
+    `  ${label.padEnd(26)} 50 MB file ${mb(median(small)).padStart(9)}   200 MB file ${mb(median(large)).padStart(9)}   ratio ${ratio(large, small)}${extra}`,
+  );
+console.log('Peak memory while saving, above the level before the save (median):');
+row('page JS heap (absolute)', figures.heap50, figures.heap200, '  (goal: about 1)');
+row("page's renderer process", figures.page50, figures.page200, '  (goal: about 1)');
+row('whole browser', figures.rss50, figures.rss200);
+console.log(
+  `  bare fetch, 200 MB file: renderer ${mb(median(figures.rawPage200))}, whole browser ${mb(median(figures.rawRss200))} (yardstick)`,
+);

@@ -1,0 +1,20 @@
+// Runs in the page: the app's own download code, reachable by the journeys and the benchmark
+// while no screen of the app starts a download by itself.
+import { createWebOfflineDownloads, savedFile } from '@/native/web/offlineDownloads';
+import { listDownloads, saveEpisodeDownload } from '@/offline/downloads';
+
+import { DeviceEventEmitter } from './reactNativeShim';
+
+const offline = createWebOfflineDownloads();
+
+export const harness = {
+  saveEpisodeDownload,
+  listDownloads,
+  savedFile,
+  offline,
+  onProgress(listener: (event: unknown) => void) {
+    return DeviceEventEmitter.addListener('KestrovaDownloadProgress', listener);
+  },
+};
+
+(globalThis as unknown as { kestrovaHarness: typeof harness }).kestrovaHarness = harness;

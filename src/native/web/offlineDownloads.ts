@@ -1,0 +1,316 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import type { DownloadFileResult, OfflineDownloadsModule } from '../modules.types';
+
+/** The folder of the browser's private file system that holds every saved episode. */
+export const DOWNLOADS_FOLDER = 'kestrova-downloads';
+const PATH_PREFIX = `/${DOWNLOADS_FOLDER}/`;
+const PROGRESS_EVENT = 'KestrovaDownloadProgress';
+
+export const DOWNLOAD_MESSAGES = {
+  badName: 'El nombre del archivo a guardar no es válido.',
+  noStorage: 'Este navegador no permite guardar capítulos para ver offline.',
+  noConnection: 'No se pudo conectar con el servidor para descargar el capítulo.',
+  refused: (status: number) => `El servidor rechazó la descarga (HTTP ${status}).`,
+  html: 'El servidor respondió con una página web en lugar del video. No se guardó nada.',
+  noLength:
+    'El servidor no informó el tamaño del video, así que no se puede guardar de forma segura.',
+  wrongLength:
+    'El video llegó con un tamaño distinto al anunciado. No se guardó nada; probá de nuevo.',
+  cut: 'La descarga se cortó antes de terminar. No se guardó nada; probá de nuevo.',
+  stalled: 'La descarga se detuvo: el servidor dejó de enviar datos. No se guardó nada.',
+  noRoom: 'No hay espacio suficiente en este dispositivo para guardar el capítulo.',
+  noRoomFor: (needMb: string, freeMb: string) =>
+    `No hay espacio suficiente en este dispositivo: el capítulo ocupa ${needMb} MB y quedan ${freeMb} MB libres.`,
+} as const;
+
+export interface WebDownloadLimits {
+  /** How often progress is reported while bytes arrive. */
+  progressEveryMs: number;
+  /** How long the transfer may go without a byte (the answer's headers included). */
+  stallLimitMs: number;
+}
+
+const DEFAULT_LIMITS: WebDownloadLimits = { progressEveryMs: 250, stallLimitMs: 30000 };
+
+// A failure whose message is already the one to show.
+class Stated extends Error {}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(1);
+}
+
+/** A bare file name: never a path that could leave the folder. */
+export function isSafeFileName(name: string): boolean {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    name.length <= 200 &&
+    !/[/\\\0]/.test(name)
+  );
+}
+
+/** The file name inside our folder that a saved path names, or null when it names none of ours. */
+export function fileNameOfPath(path: string): string | null {
+  const bare = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  if (!bare.startsWith(PATH_PREFIX)) return null;
+  const name = bare.slice(PATH_PREFIX.length);
+  return isSafeFileName(name) ? name : null;
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function isQuota(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+function storageManager(): StorageManager | null {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  return storage && typeof storage.getDirectory === 'function' ? storage : null;
+}
+
+async function folder(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  const storage = storageManager();
+  if (!storage) throw new Stated(DOWNLOAD_MESSAGES.noStorage);
+  try {
+    return await (await storage.getDirectory()).getDirectoryHandle(DOWNLOADS_FOLDER, { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+/** The saved file a path names, or null when there is no such file of ours. */
+export async function savedFile(path: string): Promise<File | null> {
+  const name = fileNameOfPath(path);
+  if (name === null) return null;
+  const dir = await folder(false);
+  if (!dir) return null;
+  try {
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+let persistAsked = false;
+
+function askPersistence(storage: StorageManager): void {
+  if (persistAsked || typeof storage.persist !== 'function') return;
+  persistAsked = true;
+  // Best effort: without it the browser may evict saved episodes under storage pressure.
+  storage.persist().catch(() => undefined);
+}
+
+function expectedLength(res: Response): number | null {
+  const header = res.headers.get('content-length');
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}
+
+async function refusalMessage(res: Response): Promise<string> {
+  try {
+    const body = (await res.json()) as { error?: unknown } | null;
+    if (body && typeof body.error === 'string' && body.error !== '') return body.error;
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  return DOWNLOAD_MESSAGES.refused(res.status);
+}
+
+async function checkRoom(storage: StorageManager, length: number): Promise<void> {
+  if (typeof storage.estimate !== 'function') return;
+  let estimate: StorageEstimate;
+  try {
+    estimate = await storage.estimate();
+  } catch {
+    return;
+  }
+  const { quota, usage } = estimate;
+  if (typeof quota !== 'number' || typeof usage !== 'number') return;
+  const free = Math.max(0, quota - usage);
+  if (length > free)
+    throw new Stated(DOWNLOAD_MESSAGES.noRoomFor(megabytes(length), megabytes(free)));
+}
+
+function emitProgress(id: string, bytes: number, totalBytes: number): void {
+  const percent = totalBytes > 0 ? Math.min(100, (bytes / totalBytes) * 100) : -1;
+  DeviceEventEmitter.emit(PROGRESS_EVENT, { id, bytes, totalBytes, percent });
+}
+
+const READ_SIZE = 1 << 20;
+
+/**
+ * Copies the answer's body into the file. Where the browser reads into a given buffer, one
+ * buffer goes back and forth: fresh chunks for every read would leave the whole file behind as
+ * garbage, and the page's memory would grow with the file's size.
+ */
+async function copyBody(
+  body: ReadableStream<Uint8Array>,
+  writable: FileSystemWritableFileStream,
+  signal: AbortSignal,
+  counted: (size: number) => void,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    reader = null;
+  }
+  if (!reader) {
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        try {
+          counted(chunk.byteLength);
+        } catch (error) {
+          stream.error(error);
+          return;
+        }
+        stream.enqueue(chunk);
+      },
+    });
+    await body.pipeThrough(counter, { signal }).pipeTo(writable, { preventClose: true, signal });
+    return;
+  }
+  const writer = writable.getWriter();
+  let buffer = new ArrayBuffer(READ_SIZE);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      counted(value.byteLength);
+      // Resolved once the file has taken the bytes: the buffer is free to read into again.
+      await writer.write(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    writer.releaseLock();
+  }
+}
+
+export function createWebOfflineDownloads(
+  limits: WebDownloadLimits = DEFAULT_LIMITS,
+): OfflineDownloadsModule {
+  async function downloadFile(
+    url: string,
+    fileName: string,
+    _cookie: string,
+    downloadId: string,
+  ): Promise<DownloadFileResult> {
+    // The session rides on the service's HttpOnly cookie, which `credentials` sends.
+    if (!isSafeFileName(fileName)) throw new Error(DOWNLOAD_MESSAGES.badName);
+    const storage = storageManager();
+    if (!storage) throw new Error(DOWNLOAD_MESSAGES.noStorage);
+    askPersistence(storage);
+
+    const controller = new AbortController();
+    let lastByteAt = Date.now();
+    let stalled = false;
+    const watchdog = setInterval(
+      () => {
+        if (Date.now() - lastByteAt < limits.stallLimitMs) return;
+        stalled = true;
+        controller.abort();
+      },
+      Math.min(1000, limits.stallLimitMs),
+    );
+
+    let dir: FileSystemDirectoryHandle | null = null;
+    let created = false;
+    let writable: FileSystemWritableFileStream | null = null;
+    try {
+      let res: Response;
+      try {
+        res = await fetch(url, {
+          credentials: 'include',
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch {
+        throw new Stated(stalled ? DOWNLOAD_MESSAGES.stalled : DOWNLOAD_MESSAGES.noConnection);
+      }
+      if (!res.ok) throw new Stated(await refusalMessage(res));
+      if (/text\/html/i.test(res.headers.get('content-type') ?? '')) {
+        throw new Stated(DOWNLOAD_MESSAGES.html);
+      }
+      const total = expectedLength(res);
+      if (total === null || !res.body) throw new Stated(DOWNLOAD_MESSAGES.noLength);
+      await checkRoom(storage, total);
+
+      dir = await folder(true);
+      const handle = await dir!.getFileHandle(fileName, { create: true });
+      created = true;
+      // Written to the browser's swap file and moved in place by close(): never a half file.
+      writable = await handle.createWritable();
+
+      let bytes = 0;
+      let reportedAt = Date.now();
+      emitProgress(downloadId, 0, total);
+      const counted = (size: number) => {
+        bytes += size;
+        lastByteAt = Date.now();
+        if (bytes > total) throw new Stated(DOWNLOAD_MESSAGES.wrongLength);
+        if (lastByteAt - reportedAt >= limits.progressEveryMs) {
+          reportedAt = lastByteAt;
+          emitProgress(downloadId, bytes, total);
+        }
+      };
+      try {
+        await copyBody(res.body, writable, controller.signal, counted);
+      } catch (error) {
+        if (error instanceof Stated) throw error;
+        if (stalled) throw new Stated(DOWNLOAD_MESSAGES.stalled);
+        if (isQuota(error)) throw new Stated(DOWNLOAD_MESSAGES.noRoom);
+        throw new Stated(DOWNLOAD_MESSAGES.cut);
+      }
+      if (bytes !== total) throw new Stated(DOWNLOAD_MESSAGES.wrongLength);
+      try {
+        await writable.close();
+      } catch (error) {
+        throw new Stated(isQuota(error) ? DOWNLOAD_MESSAGES.noRoom : DOWNLOAD_MESSAGES.cut);
+      }
+      writable = null;
+      emitProgress(downloadId, bytes, total);
+      return { path: `${PATH_PREFIX}${fileName}`, bytes };
+    } catch (error) {
+      controller.abort();
+      if (writable) await writable.abort().catch(() => undefined);
+      if (created && dir) await dir.removeEntry(fileName).catch(() => undefined);
+      if (error instanceof Stated) throw new Error(error.message);
+      // What fails outside the transfer itself is the private storage.
+      throw new Error(isQuota(error) ? DOWNLOAD_MESSAGES.noRoom : DOWNLOAD_MESSAGES.noStorage);
+    } finally {
+      clearInterval(watchdog);
+    }
+  }
+
+  async function deleteFile(path: string): Promise<void> {
+    const name = fileNameOfPath(path);
+    if (name === null) return;
+    const dir = await folder(false);
+    if (!dir) return;
+    try {
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  return { downloadFile, deleteFile };
+}
+
+/** Null (no module) where the browser has no private file system or no streams. */
+export function webOfflineDownloads(): OfflineDownloadsModule | null {
+  if (!storageManager() || typeof TransformStream === 'undefined') return null;
+  return createWebOfflineDownloads();
+}

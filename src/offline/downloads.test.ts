@@ -1,0 +1,460 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test starts a new run */
+import { DeviceEventEmitter } from 'react-native';
+
+import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
+import type { OfflineDownloadsModule } from '@/native/modules.types';
+import {
+  createFakeSessionStorage,
+  deferred,
+  type FakeSessionStorage,
+} from '@/test/fakeSessionStorage';
+
+type Downloads = typeof import('./downloads');
+type DownloadRecord = import('./downloads').DownloadRecord;
+
+const KEY = 'kestrova.offline.downloads.v1';
+const BASE = 'https://api.example.test';
+
+const episodeItem: MediaItem = {
+  kind: 'episode',
+  title: 'Senda',
+  slug: 'senda-dragon-jade',
+  episode: 3,
+  watchId: 'senda-dragon-jade-3',
+  image: 'https://img.test/ep3.webp',
+};
+
+const episodeWatch: WatchData = {
+  id: 'senda-dragon-jade-3',
+  kind: 'episode',
+  number: 3,
+  series: { title: 'Senda del Dragón de Jade', poster: '/p.webp', banner: '/b.webp' },
+  sources: [{ name: 'Kestrova MP4', type: 'video', url: '/media/video/pattern-a.mp4' }],
+  downloads: [{ name: 'Kestrova MP4', url: '/media/video/pattern-a.mp4' }],
+  subtitles: [{ id: 1, language: 'es', label: 'Español', content: '[Script Info]' }],
+  navigation: { previousId: 'senda-dragon-jade-2', nextId: 'senda-dragon-jade-4' },
+  serverOnlyField: { kept: true },
+};
+
+const filmWatch: WatchData = {
+  ...episodeWatch,
+  id: 'movie:Mi Película',
+  kind: 'movie',
+  number: null,
+  series: { title: 'Mi Película', banner: '/b.webp' },
+};
+
+let store: FakeSessionStorage;
+let files: Set<string>;
+let host: { downloadFile: jest.Mock; deleteFile: jest.Mock };
+
+function startRun(
+  strings: Record<string, string> = {},
+  offline: Partial<OfflineDownloadsModule> | null = null,
+): Downloads {
+  store = createFakeSessionStorage({ strings, cookie: 'kestrova_session=abc' });
+  files = new Set();
+  host = {
+    downloadFile: jest.fn(async (_url: string, fileName: string) => {
+      files.add(`/saved/${fileName}`);
+      return { path: `/saved/${fileName}`, bytes: 1234 };
+    }),
+    deleteFile: jest.fn(async (path: string) => {
+      files.delete(path);
+    }),
+  };
+  jest.resetModules();
+  jest.doMock('@/api/endpoints', () => ({ API_BASE_URL: BASE }));
+  require('@/native/host').installHostModules({
+    SessionStorage: store,
+    OfflineDownloads: offline === null ? host : offline,
+  });
+  return require('./downloads');
+}
+
+function storedIndex(): DownloadRecord[] {
+  return JSON.parse(store.strings.get(KEY) ?? 'null');
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  DeviceEventEmitter.removeAllListeners('KestrovaDownloadProgress');
+});
+
+describe('names and rules', () => {
+  const { safeId, extensionFromUrl, canDownloadSource, canDownloadOption } = startRun();
+
+  test.each([
+    ['movie:Mi Película', 'movie-mi-pel-cula'],
+    ['---', 'kestrova'],
+    ['', 'kestrova'],
+    ['Senda_Dragón.v2--3', 'senda_drag-n.v2--3'],
+    ['  ../etc/passwd ', '..-etc-passwd'],
+  ])('safeId(%p) is %p', (text, expected) => {
+    expect(safeId(text)).toBe(expected);
+  });
+
+  test.each([
+    ['https://cdn.test/a/video.WEBM?sig=1', 'webm'],
+    ['https://cdn.test/a/video#t=3', 'mp4'],
+    ['https://cdn.test/a/video.mkv#part', 'mkv'],
+    ['https://cdn.test/a/stream', 'mp4'],
+    ['https://cdn.test/a/file.toolongext', 'mp4'],
+    ['https://cdn.test/a.b/file', 'mp4'],
+    [`${BASE}/api/downloads/redirect?url=%2Fx.webm&filename=Senda`, 'mp4'],
+  ])('extensionFromUrl(%p) is %p', (url, expected) => {
+    expect(extensionFromUrl(url)).toBe(expected);
+  });
+
+  test.each<[VideoSource | null, boolean]>([
+    [null, false],
+    [{ type: 'video', url: '/media/a.mp4' }, true],
+    [{ type: 'video', url: '/media/a.webm' }, true],
+    [{ type: 'video', url: '/hls/master.M3U8' }, false],
+    [{ type: 'video', url: '/play?f=index.m3u8' }, false],
+    [{ type: 'embed', url: 'https://www.DAILYMOTION.com/embed/x' }, true],
+    [{ type: 'embed', url: 'https://rumble.com/embed/v1' }, true],
+    [{ type: 'embed', url: 'https://otro-host.test/embed/x' }, false],
+    [{ type: 'hls', url: '/media/a.mp4' }, true],
+  ])('canDownloadSource(%p) is %p', (source, expected) => {
+    expect(canDownloadSource(source)).toBe(expected);
+  });
+
+  test.each<[DownloadOption | null, boolean]>([
+    [null, false],
+    [{ name: 'x' }, false],
+    [{ name: 'x', url: '' }, false],
+    [{ name: 'x', url: null }, false],
+    [{ url: '/media/a.webm' }, true],
+  ])('canDownloadOption(%p) is %p', (option, expected) => {
+    expect(canDownloadOption(option)).toBe(expected);
+  });
+});
+
+describe('the address a transfer fetches', () => {
+  const redirect = (url: string, title = 'Senda del Dragón de Jade - Capitulo 3') =>
+    `${BASE}/api/downloads/redirect?url=${encodeURIComponent(url)}&filename=${encodeURIComponent(title)}`;
+
+  test.each<[string, VideoSource | DownloadOption, string]>([
+    [
+      'an option with .MP4',
+      { name: 'a', url: 'https://cdn.test/V.MP4?x=1' },
+      'https://cdn.test/V.MP4?x=1',
+    ],
+    [
+      'an option without .mp4',
+      { name: 'a', url: '/media/video/pattern-a.webm' },
+      redirect('/media/video/pattern-a.webm'),
+    ],
+    [
+      'an option already redirected',
+      { url: '/api/downloads/redirect?url=x' },
+      `${BASE}/api/downloads/redirect?url=x`,
+    ],
+    [
+      'an embed without .mp4',
+      { type: 'embed', url: 'https://dailymotion.com/embed/x' },
+      redirect('https://dailymotion.com/embed/x'),
+    ],
+    [
+      'an embed with .mp4',
+      { type: 'embed', url: 'https://rumble.com/v.mp4' },
+      'https://rumble.com/v.mp4',
+    ],
+    [
+      'a relative direct source',
+      { type: 'video', url: '/media/video/pattern-a.webm' },
+      `${BASE}/media/video/pattern-a.webm`,
+    ],
+  ])('%s', async (_case, chosen, expected) => {
+    const { saveEpisodeDownload } = startRun();
+    await saveEpisodeDownload(episodeItem, episodeWatch, chosen);
+    expect(host.downloadFile.mock.calls[0][0]).toBe(expected);
+  });
+
+  it('names the file and the download from the safe id and the time, and hands over the cookie', async () => {
+    jest.useFakeTimers({ now: 1700000000000 });
+    const { saveEpisodeDownload } = startRun();
+    await saveEpisodeDownload({ ...episodeItem, watchId: null }, filmWatch, {
+      type: 'video',
+      url: '/media/clip.webm?sig=2',
+    });
+    expect(host.downloadFile).toHaveBeenCalledWith(
+      `${BASE}/media/clip.webm?sig=2`,
+      'movie-mi-pel-cula-1700000000000.webm',
+      'kestrova_session=abc',
+      'movie-mi-pel-cula-1700000000000',
+    );
+  });
+});
+
+describe('saving', () => {
+  it('writes the record at the front of the index', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-05-01T10:00:00.000Z') });
+    const { saveEpisodeDownload } = startRun({
+      [KEY]: JSON.stringify([{ id: 'otro-1', videoPath: '/saved/o.mp4', item: {}, watchData: {} }]),
+    });
+    const record = await saveEpisodeDownload(episodeItem, episodeWatch, {
+      name: '',
+      url: '/v.mp4',
+    });
+    expect(record).toEqual({
+      id: 'senda-dragon-jade-3',
+      title: 'Senda del Dragón de Jade - Capitulo 3',
+      subtitle: 'Capítulo 3',
+      image: 'https://img.test/ep3.webp',
+      item: episodeItem,
+      watchData: episodeWatch,
+      sourceName: 'Video',
+      videoPath: '/saved/senda-dragon-jade-3-1777629600000.mp4',
+      bytes: 1234,
+      downloadedAt: '2026-05-01T10:00:00.000Z',
+    });
+    expect(storedIndex().map((r) => r.id)).toEqual(['senda-dragon-jade-3', 'otro-1']);
+  });
+
+  it('titles a film by its series title and falls back to its poster, then banner', async () => {
+    const { saveEpisodeDownload } = startRun();
+    const record = await saveEpisodeDownload({ slug: 'x' }, filmWatch, { url: '/m.mp4' });
+    expect(record).toMatchObject({
+      id: 'movie:Mi Película',
+      title: 'Mi Película',
+      subtitle: 'Película offline',
+      image: '/b.webp',
+    });
+  });
+
+  it('replaces the earlier record of the same id and deletes its file once the index is written', async () => {
+    jest.useFakeTimers({ now: 1000 });
+    const { saveEpisodeDownload } = startRun();
+    const first = await saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
+    jest.setSystemTime(2000);
+    const second = await saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
+    expect(storedIndex()).toEqual([second]);
+    expect(host.deleteFile).toHaveBeenCalledWith(first.videoPath);
+    expect(files).toEqual(new Set([second.videoPath]));
+  });
+
+  test.each([
+    [
+      'no module',
+      null as unknown as Partial<OfflineDownloadsModule>,
+      'El módulo offline no está disponible en este dispositivo.',
+    ],
+    [
+      'no downloadFile',
+      { deleteFile: jest.fn() },
+      'El módulo offline no está disponible en este dispositivo.',
+    ],
+  ])('fails with the stated message when there is %s', async (_case, module, message) => {
+    const run = startRun({}, module ?? {});
+    await expect(
+      run.saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' }),
+    ).rejects.toThrow(message);
+  });
+
+  it('refuses an HLS source or a foreign embed before any transfer', async () => {
+    const { saveEpisodeDownload } = startRun();
+    for (const source of [
+      { type: 'video', url: '/a/master.m3u8' },
+      { type: 'embed', url: 'https://host.test/e/1' },
+    ]) {
+      await expect(saveEpisodeDownload(episodeItem, episodeWatch, source)).rejects.toThrow(
+        'Esta fuente no se puede descargar offline. Probá con una fuente directa MP4/WebM.',
+      );
+    }
+    expect(host.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('passes a failed transfer on unchanged and leaves the index as it was', async () => {
+    const before = JSON.stringify([
+      { id: 'otro-1', videoPath: '/saved/o.mp4', item: {}, watchData: {} },
+    ]);
+    const { saveEpisodeDownload } = startRun({ [KEY]: before });
+    const failure = new Error('La descarga se cortó antes de terminar.');
+    host.downloadFile.mockRejectedValueOnce(failure);
+    await expect(saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' })).rejects.toBe(
+      failure,
+    );
+    expect(store.strings.get(KEY)).toBe(before);
+    expect(DeviceEventEmitter.listenerCount('KestrovaDownloadProgress')).toBe(0);
+  });
+
+  it('deletes the new file when the index cannot be written', async () => {
+    const { saveEpisodeDownload } = startRun();
+    (store.setString as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' })).rejects.toThrow(
+      'disk full',
+    );
+    expect(files.size).toBe(0);
+  });
+
+  it('relays progress of its own download id only, with absent members defaulted', async () => {
+    const { saveEpisodeDownload } = startRun();
+    const transfer = deferred<{ path: string; bytes: number }>();
+    host.downloadFile.mockImplementationOnce(() => transfer.promise);
+    const seen: unknown[] = [];
+    const saving = saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' }, (p) =>
+      seen.push(p),
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    const id = host.downloadFile.mock.calls[0][3];
+    DeviceEventEmitter.emit('KestrovaDownloadProgress', { id, bytes: '5242880' });
+    DeviceEventEmitter.emit('KestrovaDownloadProgress', {
+      id: 'otro-1',
+      bytes: 1,
+      totalBytes: 2,
+      percent: 50,
+    });
+    DeviceEventEmitter.emit('KestrovaDownloadProgress', {
+      id,
+      bytes: 10,
+      totalBytes: 20,
+      percent: 50,
+    });
+    transfer.resolve({ path: '/saved/x.mp4', bytes: 20 });
+    await saving;
+    DeviceEventEmitter.emit('KestrovaDownloadProgress', {
+      id,
+      bytes: 20,
+      totalBytes: 20,
+      percent: 100,
+    });
+    expect(seen).toEqual([
+      { bytes: 5242880, totalBytes: 0, percent: -1 },
+      { bytes: 10, totalBytes: 20, percent: 50 },
+    ]);
+  });
+
+  it('keeps both of two saves that overlap', async () => {
+    const { saveEpisodeDownload, listDownloads } = startRun();
+    // The store answers slowly, so the two index updates would interleave if not queued.
+    const slow = store.getString as jest.Mock;
+    slow.mockImplementation(
+      (key: string) =>
+        new Promise((resolve) => setTimeout(() => resolve(store.strings.get(key) ?? null), 5)),
+    );
+    await Promise.all([
+      saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' }),
+      saveEpisodeDownload({ ...episodeItem, watchId: 'senda-dragon-jade-4' }, episodeWatch, {
+        url: '/b.mp4',
+      }),
+    ]);
+    expect((await listDownloads()).map((r) => r.id).sort()).toEqual([
+      'senda-dragon-jade-3',
+      'senda-dragon-jade-4',
+    ]);
+  });
+});
+
+describe('the index', () => {
+  const good = (id: string, videoPath = `/saved/${id}.mp4`) => ({
+    id,
+    videoPath,
+    item: { slug: id },
+    watchData: { series: { title: id }, sources: [], navigation: {} },
+    title: id,
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not a list', '{"id":"a"}'],
+    ['a number', '5'],
+    ['null', 'null'],
+  ])('a stored text that is %s is removed and reads as empty', async (_case, text) => {
+    const { listDownloads } = startRun({ [KEY]: text });
+    await expect(listDownloads()).resolves.toEqual([]);
+    expect(store.strings.has(KEY)).toBe(false);
+  });
+
+  it('drops records without a path or shape, freeing any file they name, and keeps the rest', async () => {
+    const { listDownloads } = startRun({
+      [KEY]: JSON.stringify([
+        good('a'),
+        { id: 'b' },
+        'junk',
+        { ...good('c'), videoPath: '' },
+        { id: 'd', videoPath: '/saved/d.mp4' },
+        good('e'),
+      ]),
+    });
+    const list = await listDownloads();
+    expect(list.map((r) => r.id)).toEqual(['a', 'e']);
+    expect(storedIndex().map((r) => r.id)).toEqual(['a', 'e']);
+    expect(host.deleteFile).toHaveBeenCalledWith('/saved/d.mp4');
+  });
+
+  it('drops a record whose file the host reports gone', async () => {
+    const strings = { [KEY]: JSON.stringify([good('a'), good('b')]) };
+    store = createFakeSessionStorage({ strings });
+    jest.resetModules();
+    jest.doMock('./downloadsFiles', () => ({
+      savedFileExists: async (path: string) => path !== '/saved/b.mp4',
+    }));
+    require('@/native/host').installHostModules({ SessionStorage: store });
+    const { listDownloads } = require('./downloads') as Downloads;
+    expect((await listDownloads()).map((r) => r.id)).toEqual(['a']);
+    expect(storedIndex().map((r) => r.id)).toEqual(['a']);
+    jest.dontMock('./downloadsFiles');
+  });
+
+  it('deletes file and record; a failing deletion of the file still drops the record', async () => {
+    const { listDownloads, deleteEpisodeDownload } = startRun({
+      [KEY]: JSON.stringify([good('a'), good('b'), good('a', '/saved/a-old.mp4')]),
+    });
+    host.deleteFile.mockRejectedValueOnce(new Error('busy'));
+    const [first] = await listDownloads();
+    await deleteEpisodeDownload(first);
+    expect(host.deleteFile).toHaveBeenCalledWith('/saved/a.mp4');
+    expect(storedIndex().map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('a reader that finds a broken index never removes one that a save has just written', async () => {
+    const { listDownloads, saveEpisodeDownload } = startRun({ [KEY]: '{' });
+    // The reader's answer (the broken text) arrives only after the save has written its index.
+    const delays = [20, 1];
+    (store.getString as jest.Mock).mockImplementation((key: string) => {
+      const text = store.strings.get(key) ?? null;
+      return new Promise((resolve) => setTimeout(() => resolve(text), delays.shift() ?? 0));
+    });
+    const listing = listDownloads();
+    const record = await saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
+    await expect(listing).resolves.toEqual([record]);
+    expect(storedIndex()).toEqual([record]);
+  });
+
+  it('passes a failing store read on', async () => {
+    const { listDownloads } = startRun();
+    (store.getString as jest.Mock).mockRejectedValueOnce(new Error('store down'));
+    await expect(listDownloads()).rejects.toThrow('store down');
+  });
+});
+
+describe('offline watch data', () => {
+  const { getOfflineWatchData } = startRun();
+  const record = (videoPath: string) =>
+    ({
+      id: 'x',
+      sourceName: 'Kestrova MP4',
+      videoPath,
+      watchData: episodeWatch,
+    }) as unknown as DownloadRecord;
+
+  it('keeps everything but sources, navigation and downloads', () => {
+    expect(getOfflineWatchData(record('/kestrova-downloads/x.mp4'))).toEqual({
+      ...episodeWatch,
+      sources: [
+        { name: 'Kestrova MP4 offline', type: 'video', url: 'file:///kestrova-downloads/x.mp4' },
+      ],
+      navigation: { previousId: null, nextId: null },
+      downloads: [],
+    });
+  });
+
+  it('keeps a path that already begins with file://', () => {
+    expect(getOfflineWatchData(record('file:///data/x.mp4')).sources[0].url).toBe(
+      'file:///data/x.mp4',
+    );
+  });
+});
