@@ -4,6 +4,8 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoExportWeb } from '../scripts/expoExport.mjs';
+
 /** Builds the web app into dist/ when it is missing, or always when asked. */
 export function ensureWebBuild(dist, always = false) {
   if (!always && existsSync(path.join(dist, 'index.html'))) return;
@@ -64,30 +66,7 @@ export function percentile(values, p) {
 export function ensureYardstickBuild(root, always = false) {
   const out = path.join(root, 'bench', 'results', 'yardstick');
   if (!always && existsSync(path.join(out, 'index.html'))) return out;
-  const build = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '-p',
-      'web',
-      '--output-dir',
-      out,
-    ],
-    {
-      cwd: path.join(root, 'bench', 'yardstick'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
-    },
-  );
-  if (build.status !== 0) process.exit(1);
+  if (expoExportWeb(path.join(root, 'bench', 'yardstick'), out) !== 0) process.exit(1);
   return out;
 }
 

@@ -18,6 +18,7 @@ const INPUTS = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/build-web.mjs',
+  'scripts/expoExport.mjs',
   'scripts/write-service-worker.mjs',
   'scripts/buildSettingsKey.cjs',
 ];

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 
 import { usePreferredFocus } from '@/native/preferredFocus';
@@ -14,6 +14,8 @@ interface Props {
   active?: boolean;
   accessibilityLabel?: string;
   hasTVPreferredFocus?: boolean;
+  /** Each new value above 0 moves the focus to this button. */
+  focusRequest?: number;
   wide?: boolean;
 }
 
@@ -25,11 +27,15 @@ export function ControlButton({
   active = false,
   accessibilityLabel,
   hasTVPreferredFocus,
+  focusRequest = 0,
   wide,
 }: Props) {
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
   usePreferredFocus(ref, hasTVPreferredFocus);
+  useEffect(() => {
+    if (focusRequest > 0) (ref.current as { focus?: () => void } | null)?.focus?.();
+  }, [focusRequest]);
   const isText = typeof label === 'string';
   return (
     <Pressable

@@ -117,6 +117,7 @@ export function ControlPanel({ player, form }: Props) {
           accessibilityLabel={paused ? 'Reproducir' : 'Pausar'}
           active
           hasTVPreferredFocus={tv && overlay}
+          focusRequest={player.playFocusRequest}
           revealControls={revealControls}
           onPress={player.togglePlayback}
         />

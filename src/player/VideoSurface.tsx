@@ -50,7 +50,8 @@ export function VideoSurface({
         accessibilityLabel="Mostrar controles"
         style={[StyleSheet.absoluteFill, styles.tap]}
         onPress={player.revealControls}
-        onFocus={player.revealControls}
+        // Keys wake the controls by themselves; the picture is for touch and pointer only.
+        focusable={false}
         testID="player-tap-area"
       />
       {loading ? (

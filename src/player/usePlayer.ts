@@ -96,10 +96,10 @@ export function usePlayer() {
   const title = titleLine(item, watchData);
 
   // The hide timer reads the present paused and menu values, not those of an older render.
-  const present = useRef({ paused, menu });
+  const present = useRef({ paused, menu, controlsVisible });
   const currentRef = useRef(current);
   useEffect(() => {
-    present.current = { paused, menu };
+    present.current = { paused, menu, controlsVisible };
     currentRef.current = current;
   });
 
@@ -107,6 +107,11 @@ export function usePlayer() {
     if (hideTimer.current) clearTimeout(hideTimer.current);
     hideTimer.current = null;
   }, []);
+
+  // Bumped when a key brings the hidden controls back: the play button then takes the focus, so
+  // the next key acts on the controls that have just appeared.
+  const [playFocusRequest, setPlayFocusRequest] = useState(0);
+  const focusPlay = useCallback(() => setPlayFocusRequest((n) => n + 1), []);
 
   const revealControls = useCallback(() => {
     setControlsVisible(true);
@@ -342,6 +347,8 @@ export function usePlayer() {
 
   const onRemoteKey = useCallback(
     (type: string) => {
+      // A key that brings the controls back leaves the focus on the play button.
+      if (!present.current.controlsVisible) focusPlay();
       revealControls();
       if (type === 'playPause' || type === 'mediaPlayPause') {
         revealControls();
@@ -351,7 +358,7 @@ export function usePlayer() {
       else if (type === 'mediaFastForward') skip(1);
       else if (type === 'mediaRewind') skip(-1);
     },
-    [revealControls, skip],
+    [revealControls, skip, focusPlay],
   );
 
   const openNeighbour = (id: string | null | undefined) => {
@@ -415,6 +422,8 @@ export function usePlayer() {
     onProgress,
     onRemoteKey,
     openNeighbour,
+    playFocusRequest,
+    focusPlay,
   };
 }
 
