@@ -2,7 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
 import { unnamedControls } from './support/names';
-import { resetService, setFaults, stopInstance } from './support/service';
+import {
+  DEMO_STANDARD,
+  resetService,
+  setFaults,
+  signInThroughApi,
+  stopInstance,
+} from './support/service';
 
 const SERIES = 'La Senda del Dragón de Jade';
 const NO_SOURCES =
@@ -322,4 +328,34 @@ test.describe('sizes', () => {
       await page.screenshot({ path: testInfo.outputPath(`details-${width}.png`), fullPage: true });
     });
   }
+});
+
+test.describe('a VIP-only film', () => {
+  const FILM = 'La Montaña que Canta';
+
+  test('for a standard account: "locked" with the service\'s text and "Ver VIP", by touch', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInThroughApi(page, DEMO_STANDARD);
+    await page.goto('/');
+    await page
+      .getByTestId('section-Películas')
+      .getByRole('button', { name: new RegExp(`^${FILM}`) })
+      .click();
+    await expect(status(page)).toHaveText('Esta película es exclusiva para cuentas VIP.');
+    expect(await actionNames(page)).toEqual(['Ver VIP', 'Volver']);
+    await button(page, 'Ver VIP').click();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+  });
+
+  test('for a standard account, by remote keys: "Ver VIP" takes the focus', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await signInThroughApi(page, DEMO_STANDARD);
+    await page.goto('/pelicula/montana-que-canta?tv=1');
+    await expect(status(page)).toHaveText('Esta película es exclusiva para cuentas VIP.');
+    await expectFocusLook(page, 'Ver VIP', 1.06);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+  });
 });

@@ -232,7 +232,8 @@ export function buildApp(
     return detail;
   });
 
-  const isVipOnly = (target: Target) => 'episode' in target && target.episode.row.is_vip_only === 1;
+  const isVipOnly = (target: Target) =>
+    'episode' in target ? target.episode.row.is_vip_only === 1 : target.film.row.is_vip_only === 1;
 
   /** "/media/x" of a VIP-only episode: the signed address of "/media/vip/x". */
   const signedMedia = (url: string, expiry?: number) =>
@@ -246,11 +247,18 @@ export function buildApp(
     downloads: data.downloads?.map((d) => (d.url ? { ...d, url: signedMedia(d.url, expiry) } : d)),
   });
 
-  /** VIP-only episodes: 401 for nobody signed in (the app opens sign-in), 403 for standard accounts. */
+  /** VIP-only episodes and films: 401 for nobody signed in (the app opens sign-in), 403 for standard accounts. */
   const vipRefusal = (target: Target, user: UserRow | null): [number, string] | null => {
-    if (!('episode' in target) || target.episode.row.is_vip_only !== 1) return null;
-    if (!user) return [401, 'Iniciá sesión con una cuenta VIP para ver este episodio.'];
-    if (user.is_vip !== 1) return [403, 'Este episodio es exclusivo para cuentas VIP.'];
+    if (!isVipOnly(target)) return null;
+    const what = 'film' in target ? 'esta película' : 'este episodio';
+    if (!user) return [401, `Iniciá sesión con una cuenta VIP para ver ${what}.`];
+    if (user.is_vip !== 1)
+      return [
+        403,
+        'film' in target
+          ? 'Esta película es exclusiva para cuentas VIP.'
+          : 'Este episodio es exclusivo para cuentas VIP.',
+      ];
     return null;
   };
 

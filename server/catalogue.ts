@@ -28,6 +28,7 @@ interface SeriesRow {
 }
 interface FilmRow extends SeriesRow {
   pattern: string;
+  is_vip_only: number;
 }
 interface SeasonRow {
   id: number;
@@ -233,6 +234,7 @@ export class Catalogue {
       description: f.row.description,
       genres: f.genres,
       status: f.row.status,
+      isVipOnly: f.row.is_vip_only === 1,
     };
   }
 
@@ -356,7 +358,7 @@ export class Catalogue {
         number: 1,
         title: f.row.title,
         slug: f.row.slug,
-        isVipOnly: false,
+        isVipOnly: f.row.is_vip_only === 1,
         series: {
           slug: f.row.slug,
           title: f.row.title,

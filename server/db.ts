@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change; an older file is rebuilt from the fixture. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE series (
@@ -34,7 +34,8 @@ CREATE TABLE films (
   banner TEXT NOT NULL,
   search_text TEXT NOT NULL,
   position INTEGER NOT NULL,
-  pattern TEXT NOT NULL
+  pattern TEXT NOT NULL,
+  is_vip_only INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE seasons (
   id INTEGER PRIMARY KEY,

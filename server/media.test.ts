@@ -220,3 +220,33 @@ describe('the download redirect', () => {
     expect(typeof (await bad.json()).error).toBe('string');
   });
 });
+
+describe('a VIP-only film', () => {
+  const FILM = 'movie:montana-que-canta';
+  test.each([
+    ['nobody', null, 401, 'Iniciá sesión con una cuenta VIP para ver esta película.'],
+    ['a standard account', STANDARD, 403, 'Esta película es exclusiva para cuentas VIP.'],
+  ] as const)('answers %s with %i and its own text', async (_, account, status, error) => {
+    const cookie = account ? await signIn(svc.url, account.email, account.password) : null;
+    const res = await getJson(`${svc.url}/api/mobile/watch/${encodeURIComponent(FILM)}`, {
+      headers: cookie ? { Cookie: cookie } : {},
+    });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error });
+  });
+
+  test('plays for a VIP account from signed addresses, and is marked in the feed', async () => {
+    const res = await getJson(`${svc.url}/api/mobile/watch/${encodeURIComponent(FILM)}`, {
+      headers: { Cookie: vipCookie },
+    });
+    expect(res.status).toBe(200);
+    const data = res.body as WatchData;
+    expect(data.isVipOnly).toBe(true);
+    for (const source of data.sources.filter((s) => s.url?.startsWith('/media/')))
+      expect(source.url).toMatch(SIGNED);
+    const home = (await getJson(`${svc.url}/api/mobile/home`)).body as {
+      movies: { slug: string; isVipOnly?: boolean }[];
+    };
+    expect(home.movies.find((m) => m.slug === 'montana-que-canta')?.isVipOnly).toBe(true);
+  });
+});

@@ -28,6 +28,7 @@ interface FixtureFilm {
   status: string;
   studio: string;
   plan: Plan;
+  vip?: boolean;
 }
 interface Fixture {
   series: FixtureSeries[];
@@ -147,8 +148,8 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
        VALUES (@slug, @title, @description, @genres, @status, @studio, @poster, @banner, @search, @position)`,
     );
     const insFilm = db.prepare(
-      `INSERT INTO films (slug, title, description, genres, status, studio, poster, banner, search_text, position, pattern)
-       VALUES (@slug, @title, @description, @genres, @status, @studio, @poster, @banner, @search, @position, @pattern)`,
+      `INSERT INTO films (slug, title, description, genres, status, studio, poster, banner, search_text, position, pattern, is_vip_only)
+       VALUES (@slug, @title, @description, @genres, @status, @studio, @poster, @banner, @search, @position, @pattern, @vip)`,
     );
     const insSeason = db.prepare(
       'INSERT INTO seasons (series_id, position, name, cover_image) VALUES (?, ?, ?, ?)',
@@ -255,6 +256,7 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
           search: normalizeForSearch(`${f.title} ${f.genres.join(' ')}`),
           position: fi,
           pattern,
+          vip: f.vip ? 1 : 0,
         }).lastInsertRowid,
       );
       filmIds.set(f.slug, filmId);

@@ -118,23 +118,23 @@ export function PlayerScreen() {
           </View>
         </View>
         {playableUrl ? (
-          <View style={styles.block}>
+          <View style={[styles.block, !tv && styles.blockPhone]}>
             <ControlPanel player={player} form="docked" />
           </View>
         ) : null}
-        <View style={styles.block}>
+        <View style={[styles.block, !tv && styles.blockPhone]}>
           <ErrorBox player={player} />
         </View>
-        <View style={styles.block}>
+        <View style={[styles.block, !tv && styles.blockPhone]}>
           <InfoPanel player={player} />
         </View>
-        <View style={styles.block}>
+        <View style={[styles.block, !tv && styles.blockPhone]}>
           <SourceBlocks player={player} />
         </View>
-        <View style={styles.block}>
+        <View style={[styles.block, !tv && styles.blockPhone]}>
           <ActionRow player={player} download={download} />
         </View>
-        <View style={styles.block}>
+        <View style={[styles.block, !tv && styles.blockPhone]}>
           <DownloadBox download={download} />
         </View>
       </ScrollView>
@@ -151,6 +151,8 @@ const styles = StyleSheet.create({
   columnTV: { padding: sizes.pageMargin },
   columnPhone: { paddingTop: sizes.pageTop, paddingBottom: sizes.pageBottom },
   block: { width: '100%', maxWidth: 1280, alignSelf: 'center' },
+  // The picture runs edge to edge on a phone; what follows keeps off the screen's edges.
+  blockPhone: { paddingHorizontal: 14 },
   frame: { aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
   errorBox: {
     gap: 10,
