@@ -1,3 +1,7 @@
+// Installs the loader of code-split chunks (screens, hls.js): the app starts without the expo
+// package's side effects that would otherwise install it.
+import 'expo/src/async-require';
+
 import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StatusBar } from 'react-native';
 
@@ -8,23 +7,14 @@ import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
-import { colors } from '@/ui/colors';
 import { navigationTheme } from '@/ui/theme';
 
 import { openDeepUrl } from './deepLinks';
 import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
-import { ROUTE_ORDER, type RootStackParamList } from './routes';
+import { ROUTE_ORDER } from './routes';
+import { Stack, stackScreenOptions } from './stack';
 import { VersionChecker } from './VersionChecker';
-
-const Stack = createStackNavigator<RootStackParamList>();
-
-const screenOptions = {
-  headerShown: false,
-  animation: 'fade',
-  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-  cardStyle: { flex: 1, backgroundColor: colors.background },
-} as const;
 
 export function App() {
   const readyOnce = useRef(false);
@@ -59,7 +49,7 @@ export function App() {
         onReady={onReady}
       >
         <StatusBar hidden />
-        <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
           {ROUTE_ORDER.map((name) => (
             <Stack.Screen key={name} name={name} component={screenFor(name)} />
           ))}

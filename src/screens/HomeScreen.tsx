@@ -15,6 +15,7 @@ import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { HomeSkeleton } from '@/ui/Skeleton';
+import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 import { HeroArea } from './home/HeroArea';
 import { heroItem, heroOf, homeList, openRouteFor, shownSlides } from './home/heroDerive';
@@ -22,6 +23,7 @@ import { OfflineBar } from './home/OfflineBar';
 import { RefreshIndicator } from './home/RefreshIndicator';
 import { Section } from './home/Section';
 import { useHeroRotation } from './home/useHeroRotation';
+import { preloadScreens } from './screenCode';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -171,6 +173,13 @@ export function HomeScreen() {
     else navigation.navigate('Auth');
   };
 
+  // The rows below the first come a frame after the feed is first drawn; the other screens'
+  // code is fetched once the home stands.
+  const restShown = useAfterFirstFrame(home !== null);
+  useEffect(() => {
+    if (restShown) preloadScreens();
+  }, [restShown]);
+
   if (refreshing && !home) return <HomeSkeleton />;
 
   return (
@@ -200,7 +209,7 @@ export function HomeScreen() {
         onExplore={explore}
         onRefresh={load}
       />
-      {SECTIONS.map(({ title, key }) => (
+      {(restShown ? SECTIONS : SECTIONS.slice(0, 1)).map(({ title, key }) => (
         <Section key={key} title={title} data={homeList(home, key)} onPress={open} />
       ))}
     </ScrollView>

@@ -1,24 +1,40 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 
 import type { RouteName } from '@/app/routes';
-import { PlayerScreen } from '@/player/PlayerScreen';
+import { colors } from '@/ui/colors';
 
-import { AuthScreen } from './AuthScreen';
-import { DetailsScreen } from './DetailsScreen';
-import { DownloadsScreen } from './DownloadsScreen';
 import { HomeScreen } from './HomeScreen';
-import { SearchScreen } from './SearchScreen';
-import { SettingsScreen } from './SettingsScreen';
+import { LAZY_ROUTES, loadScreen, type LazyRoute } from './screenCode';
 
-// Each route's screen.
+// While a screen's code arrives, its place shows the screens' own background.
+function ScreenBackground() {
+  return createElement(View, {
+    style: { flex: 1, backgroundColor: colors.background },
+    testID: 'screen-loading',
+  });
+}
+
+function lazyScreen(route: LazyRoute): ComponentType<any> {
+  const Inner = lazy(() => loadScreen(route).then((component) => ({ default: component })));
+  function LazyScreen(props: object) {
+    return createElement(
+      Suspense,
+      { fallback: createElement(ScreenBackground) },
+      createElement(Inner, props),
+    );
+  }
+  LazyScreen.displayName = `Lazy${route}Screen`;
+  return LazyScreen;
+}
+
+// Each route's screen: the home is in the first bundle, every other one loads when first opened.
 const SCREENS: Record<RouteName, ComponentType<any>> = {
   Home: HomeScreen,
-  Auth: AuthScreen,
-  Details: DetailsScreen,
-  Player: PlayerScreen,
-  Search: SearchScreen,
-  Settings: SettingsScreen,
-  Downloads: DownloadsScreen,
+  ...(Object.fromEntries(LAZY_ROUTES.map((route) => [route, lazyScreen(route)])) as Record<
+    LazyRoute,
+    ComponentType<any>
+  >),
 };
 
 export function screenFor(route: RouteName): ComponentType<any> {
