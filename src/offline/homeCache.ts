@@ -41,6 +41,16 @@ export async function loadHomeCache(): Promise<unknown> {
   }
 }
 
+/**
+ * Reads the stored cache's text ahead of time, so a later `loadHomeCache` need not wait on the
+ * store. A text saved meanwhile wins.
+ */
+export async function warmHomeCache(): Promise<void> {
+  if (memory.has(HOME_CACHE_KEY)) return;
+  const text = await getStoredString(HOME_CACHE_KEY);
+  if (text && !memory.has(HOME_CACHE_KEY)) memory.set(HOME_CACHE_KEY, text);
+}
+
 export async function saveHomeCache(data: HomeData): Promise<void> {
   const record: HomeCacheRecord = { data, savedAt: new Date().toISOString() };
   const text = JSON.stringify(record);

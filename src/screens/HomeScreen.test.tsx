@@ -213,7 +213,8 @@ describe('HomeScreen actions', () => {
     await shown();
     fireEvent.press(screen.getByRole('button', { name: 'Senda, EP 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Player', { item: feed().latestEpisodes[0] });
-    fireEvent.press(screen.getByRole('button', { name: 'Pico, EP 1' }));
+    // The rows below the first come a frame after the feed is drawn.
+    fireEvent.press(await screen.findByRole('button', { name: 'Pico, EP 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().trending![0] });
     fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().latestEpisodes[0] });

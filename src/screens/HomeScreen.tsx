@@ -5,12 +5,19 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { getHomeData, REQUEST_TIMEOUT_MS, whenNativeEnvReady } from '@/api/client';
 import type { HomeData, MediaItem } from '@/api/records';
+import { whenSessionGateReady } from '@/api/sessionGate';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { subscribeOnline } from '@/native/connectivity';
 import { isTV } from '@/native/device';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
-import { cachedHomeFeed, getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
+import {
+  cachedHomeFeed,
+  getOfflineMode,
+  loadHomeCache,
+  saveHomeCache,
+  warmHomeCache,
+} from '@/offline/homeCache';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
@@ -67,6 +74,38 @@ async function freshFeed(): Promise<Loaded | null> {
   }
 }
 
+interface Started {
+  offline: Promise<boolean>;
+  fresh: Promise<Loaded | null>;
+}
+
+/**
+ * Starts one load's reads and request side by side: the server choice, the session gate, the
+ * offline flag and the cache's text. The request waits only for the flag (and, inside the client,
+ * for the server choice); the cache is parsed only if it is shown.
+ */
+function beginLoad(): Started {
+  whenNativeEnvReady().catch(() => undefined);
+  whenSessionGateReady().catch(() => undefined);
+  warmHomeCache().catch(() => undefined);
+  const offline = getOfflineMode().catch(() => false);
+  const fresh = offline.then((flag) => (flag ? null : freshFeed()));
+  return { offline, fresh };
+}
+
+let early: Started | null = null;
+
+/** Starts the home's first load before the app is drawn; the home's first mount takes it over. */
+export function startHomeFeed(): void {
+  early ??= beginLoad();
+}
+
+function takeLoad(): Started {
+  const started = early ?? beginLoad();
+  early = null;
+  return started;
+}
+
 /**
  * One load: the cache in offline mode, else the server with the cache as fallback. A server
  * that has not answered within the request limit (the start-up choice of server included) gives
@@ -76,24 +115,20 @@ async function loadFeed(
   onLate: (result: Loaded) => void,
   limitMs: number = REQUEST_TIMEOUT_MS,
 ): Promise<Loaded> {
-  // The server choice goes on while the flag is read; the request itself waits for the flag.
-  whenNativeEnvReady().catch(() => undefined);
-  let offline = false;
-  try {
-    offline = await getOfflineMode();
-  } catch {
-    offline = false;
-  }
-  if (offline) return { ...(await cachedFeed()), offline };
-  const fresh = freshFeed();
+  const started = takeLoad();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<'expired'>((resolve) => {
     timer = setTimeout(() => resolve('expired'), limitMs);
   });
-  const first = await Promise.race([fresh, expired]);
+  const offline = await started.offline;
+  if (offline) {
+    clearTimeout(timer);
+    return { ...(await cachedFeed()), offline };
+  }
+  const first = await Promise.race([started.fresh, expired]);
   clearTimeout(timer);
   if (first === 'expired') {
-    fresh.then(
+    started.fresh.then(
       (late) => late && onLate(late),
       () => undefined,
     );

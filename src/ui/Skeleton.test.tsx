@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
@@ -35,8 +35,14 @@ describe('Skeleton', () => {
 });
 
 describe('HomeSkeleton', () => {
-  it('holds the hero block, two section titles and two rows of four cards', () => {
+  it('holds the hero block, two section titles and two rows of four cards, the second a frame later', async () => {
     render(<HomeSkeleton />);
+    expect(
+      blocks()
+        .filter((b) => b.height === 24)
+        .map((b) => b.width),
+    ).toEqual([200]);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const all = blocks();
     expect(
       all.filter((b) => b.height === 300 && b.width === '100%' && b.borderRadius === 0),

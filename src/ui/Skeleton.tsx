@@ -9,6 +9,7 @@ import {
 import { BrandMark } from './BrandMark';
 import { colors } from './colors';
 import { Pulse } from './Pulse';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 export interface SkeletonProps {
   width: DimensionValue;
@@ -27,6 +28,8 @@ const ROW = [0, 1, 2, 3];
 
 /** What the home screen shows while its first feed loads. */
 export function HomeSkeleton() {
+  // The second row's placeholder comes a frame later.
+  const sections = useAfterFirstFrame() ? SECTIONS : SECTIONS.slice(0, 1);
   return (
     <View
       style={styles.screen}
@@ -36,7 +39,7 @@ export function HomeSkeleton() {
     >
       <BrandMark style={styles.brand} imageStyle={styles.brandImage} />
       <Skeleton width="100%" height={300} borderRadius={0} style={styles.hero} />
-      {SECTIONS.map((titleWidth) => (
+      {sections.map((titleWidth) => (
         <View key={titleWidth} style={styles.section}>
           <Skeleton width={titleWidth} height={24} borderRadius={8} style={styles.sectionTitle} />
           <View style={styles.row}>

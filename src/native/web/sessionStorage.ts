@@ -120,6 +120,9 @@ async function getAppConfig(): Promise<AppConfigRecord> {
   return { ...(apiBaseUrl ? { apiBaseUrl } : {}), versionCode: BUILD_VERSION_CODE };
 }
 
+// Opened once, as the app loads: the first reads of a start need not wait for it.
+if (typeof indexedDB !== 'undefined' && indexedDB !== null) openDb().catch(() => undefined);
+
 /** Without IndexedDB the string methods are absent, and the app runs without persistence. */
 export function webSessionStorage(): Partial<SessionStorageModule> {
   const hasIndexedDb = typeof indexedDB !== 'undefined' && indexedDB !== null;

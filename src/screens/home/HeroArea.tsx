@@ -9,6 +9,7 @@ import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
+import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 import { CircleButton } from './CircleButton';
 import { trailerAddress } from './heroDerive';
@@ -51,9 +52,11 @@ export function HeroArea({
   const address = trailerAddress(hero);
   // A trailer that cannot play gives way to the slide's picture, never to a blank hero.
   const [failedTrailer, setFailedTrailer] = useState<string | null>(null);
-  const trailer = address !== null && address !== failedTrailer ? address : null;
+  const playable = address !== null && address !== failedTrailer ? address : null;
+  // The video comes a frame after the first paint of the hero's texts and buttons.
+  const trailer = useAfterFirstFrame() ? playable : null;
   const image =
-    !trailer && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
+    !playable && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
   const title = hero?.title ? hero.title : 'Kestrova';
   const text = hero?.description ? hero.description : DEFAULT_TEXT;
 
