@@ -9,7 +9,7 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/ui/colors';
@@ -33,6 +33,7 @@ type Props = DefaultNavigatorOptions<
 // A page has no swipe-back and no card gestures: each screen is a layer, the covered ones are
 // kept (their state and focus survive) but not drawn, and the one on top fades in on the
 // compositor. This keeps the card stack's animation and gesture code out of the first bundle.
+const UNDER_SHOWN_MS = 400;
 const fadeIn = {
   animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
   animationDuration: '160ms',
@@ -66,7 +67,15 @@ function StackNavigator({
     UNSTABLE_router,
   });
   // The first screen of a start is drawn at once; later ones fade in.
-  const [firstKey] = useState(() => state.routes[state.index]?.key);
+  const topKey = state.routes[state.index]?.key;
+  const [firstKey] = useState(topKey);
+  // The screen under a new top stays drawn while the top comes in, as a card stack does, then
+  // is put away.
+  const [settledKey, setSettledKey] = useState(topKey);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettledKey(topKey), UNDER_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [topKey]);
 
   return render(
     <View style={styles.stack}>
@@ -79,7 +88,13 @@ function StackNavigator({
             style={[
               StyleSheet.absoluteFill,
               descriptor.options.cardStyle,
-              top ? (route.key !== firstKey ? fadeIn : null) : styles.covered,
+              top
+                ? route.key !== firstKey
+                  ? fadeIn
+                  : null
+                : index === state.index - 1 && settledKey !== topKey
+                  ? styles.under
+                  : styles.covered,
             ]}
             aria-hidden={!top}
           >
@@ -100,5 +115,6 @@ export const stackScreenOptions = {
 
 const styles = StyleSheet.create({
   stack: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  under: { pointerEvents: 'none' },
   covered: { display: 'none' },
 });

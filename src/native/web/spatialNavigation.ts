@@ -36,46 +36,124 @@ function inLine(from: Box, box: Box): boolean {
   return shared > 0 && shared >= smaller * LINE_OVERLAP;
 }
 
-/** The index of the best candidate in the direction, or -1 when there is none. */
-export function chooseNext(from: Box, direction: Direction, candidates: readonly Box[]): number {
+/** The score of a candidate box for a key (lower is nearer), or Infinity when it is not one. */
+export function scoreOf(from: Box, direction: Direction, box: Box): number {
   const fromCx = (from.left + from.right) / 2;
   const fromCy = (from.top + from.bottom) / 2;
+  const cx = (box.left + box.right) / 2;
+  const cy = (box.top + box.bottom) / 2;
+  let major: number;
+  let minor: number;
+  switch (direction) {
+    case 'right':
+      if (box.left < from.right - GROWTH_TOLERANCE || cx <= fromCx || !inLine(from, box))
+        return Infinity;
+      major = Math.max(0, box.left - from.right);
+      minor = Math.abs(cy - fromCy);
+      break;
+    case 'left':
+      if (box.right > from.left + GROWTH_TOLERANCE || cx >= fromCx || !inLine(from, box))
+        return Infinity;
+      major = Math.max(0, from.left - box.right);
+      minor = Math.abs(cy - fromCy);
+      break;
+    case 'down':
+      if (box.top < from.bottom - GROWTH_TOLERANCE || cy <= fromCy) return Infinity;
+      major = Math.max(0, box.top - from.bottom);
+      minor = Math.abs(cx - fromCx);
+      break;
+    case 'up':
+      if (box.bottom > from.top + GROWTH_TOLERANCE || cy >= fromCy) return Infinity;
+      major = Math.max(0, from.top - box.bottom);
+      minor = Math.abs(cx - fromCx);
+      break;
+  }
+  return 13 * major * major + minor * minor;
+}
+
+/** The index of the best candidate in the direction, or -1 when there is none. */
+export function chooseNext(from: Box, direction: Direction, candidates: readonly Box[]): number {
   let best = -1;
   let bestScore = Infinity;
   candidates.forEach((box, index) => {
-    const cx = (box.left + box.right) / 2;
-    const cy = (box.top + box.bottom) / 2;
-    let major: number;
-    let minor: number;
-    switch (direction) {
-      case 'right':
-        if (box.left < from.right - GROWTH_TOLERANCE || cx <= fromCx || !inLine(from, box)) return;
-        major = Math.max(0, box.left - from.right);
-        minor = Math.abs(cy - fromCy);
-        break;
-      case 'left':
-        if (box.right > from.left + GROWTH_TOLERANCE || cx >= fromCx || !inLine(from, box)) return;
-        major = Math.max(0, from.left - box.right);
-        minor = Math.abs(cy - fromCy);
-        break;
-      case 'down':
-        if (box.top < from.bottom - GROWTH_TOLERANCE || cy <= fromCy) return;
-        major = Math.max(0, box.top - from.bottom);
-        minor = Math.abs(cx - fromCx);
-        break;
-      case 'up':
-        if (box.bottom > from.top + GROWTH_TOLERANCE || cy >= fromCy) return;
-        major = Math.max(0, from.top - box.bottom);
-        minor = Math.abs(cx - fromCx);
-        break;
-    }
-    const score = 13 * major * major + minor * minor;
+    const score = scoreOf(from, direction, box);
     if (score < bestScore) {
       bestScore = score;
       best = index;
     }
   });
   return best;
+}
+
+const isEmpty = (box: Box) => box.right <= box.left && box.bottom <= box.top;
+
+/**
+ * The lowest score any control drawn inside `box` could have; Infinity when none can be a
+ * candidate. Controls are taken to lie within their container's box (the page's flow layout).
+ */
+export function boundInside(from: Box, direction: Direction, box: Box): number {
+  if (isEmpty(box)) return 0;
+  const fromCx = (from.left + from.right) / 2;
+  const fromCy = (from.top + from.bottom) / 2;
+  const apart = box.bottom <= from.top || box.top >= from.bottom;
+  let major: number;
+  switch (direction) {
+    case 'right':
+      if (box.right <= fromCx || apart) return Infinity;
+      major = box.left - from.right;
+      break;
+    case 'left':
+      if (box.left >= fromCx || apart) return Infinity;
+      major = from.left - box.right;
+      break;
+    case 'down':
+      if (box.bottom <= fromCy) return Infinity;
+      major = box.top - from.bottom;
+      break;
+    case 'up':
+      if (box.top >= fromCy) return Infinity;
+      major = from.top - box.bottom;
+      break;
+  }
+  const gap = Math.max(0, major - GROWTH_TOLERANCE);
+  return 13 * gap * gap;
+}
+
+/**
+ * The lowest score any control outside `box` (which holds the focused one) could have: past its
+ * edge in the key's direction, or beside it. A side at the window's edge has nothing beside it.
+ */
+export function boundOutside(
+  from: Box,
+  direction: Direction,
+  box: Box,
+  view: { width: number; height: number },
+): number {
+  const vertical = direction === 'up' || direction === 'down';
+  let major: number;
+  switch (direction) {
+    case 'right':
+      major = box.right - from.right;
+      break;
+    case 'left':
+      major = from.left - box.left;
+      break;
+    case 'down':
+      major = box.bottom - from.bottom;
+      break;
+    case 'up':
+      major = from.top - box.top;
+      break;
+  }
+  const gap = Math.max(0, major - GROWTH_TOLERANCE);
+  const centre = vertical ? (from.left + from.right) / 2 : (from.top + from.bottom) / 2;
+  const [low, high, end] = vertical
+    ? [box.left, box.right, view.width]
+    : [box.top, box.bottom, view.height];
+  const besideLow = low <= 0 ? Infinity : centre - low;
+  const besideHigh = high >= end ? Infinity : high - centre;
+  const beside = Math.max(0, Math.min(besideLow, besideHigh));
+  return Math.min(13 * gap * gap, beside * beside);
 }
 
 // Inside a text field the arrows move the caret until it reaches the field's edge.
@@ -107,29 +185,82 @@ function currentScope(): ParentNode {
   return dialogs.length ? dialogs[dialogs.length - 1] : document;
 }
 
+const isFocusable = (el: Element): el is HTMLElement =>
+  el instanceof HTMLElement && el.matches(FOCUSABLE);
+
+/**
+ * The nearest control in the direction, looked for outwards from the focused one: its own
+ * container first, then each enclosing one, skipping every subtree whose box shows that nothing
+ * in it can beat the best found, and stopping once nothing outside can. A key so reads the
+ * geometry of a few containers and of the controls of a row or two, not of the whole page.
+ */
+function nextFrom(
+  active: HTMLElement,
+  direction: Direction,
+  scope: ParentNode,
+): HTMLElement | null {
+  const from = active.getBoundingClientRect();
+  const view = { width: window.innerWidth, height: window.innerHeight };
+  let best: HTMLElement | null = null;
+  let bestScore = Infinity;
+  const consider = (el: HTMLElement) => {
+    if (el === active || el.getClientRects().length === 0) return;
+    const score = scoreOf(from, direction, el.getBoundingClientRect());
+    // Ties go to the control first in the page, as a walk over every control would choose.
+    if (
+      score < bestScore ||
+      (score === bestScore &&
+        best !== null &&
+        score !== Infinity &&
+        el.compareDocumentPosition(best) & Node.DOCUMENT_POSITION_FOLLOWING)
+    ) {
+      bestScore = score;
+      best = el;
+    }
+  };
+  const top = scope === document ? document.documentElement : (scope as Element);
+  let inner: Element = active;
+  for (let node = active.parentElement; node; node = node.parentElement) {
+    const others: { el: Element; bound: number }[] = [];
+    for (const child of node.children) {
+      if (child === inner) continue;
+      // Not displayed (a covered screen of the stack): nothing in it has a box.
+      if (child.getClientRects().length === 0) continue;
+      const bound = boundInside(from, direction, child.getBoundingClientRect());
+      if (bound !== Infinity) others.push({ el: child, bound });
+    }
+    others.sort((a, b) => a.bound - b.bound);
+    for (const { el, bound } of others) {
+      if (bound > bestScore) break;
+      if (isFocusable(el)) consider(el);
+      for (const found of el.querySelectorAll<HTMLElement>(FOCUSABLE)) consider(found);
+    }
+    if (node === top) break;
+    if (best && bestScore <= boundOutside(from, direction, node.getBoundingClientRect(), view))
+      break;
+    inner = node;
+  }
+  return best;
+}
+
 function move(direction: Direction, active: HTMLElement | null): boolean {
   const scope = currentScope();
   const inScope =
     active && scope !== document && !(scope as Element).contains(active) ? null : active;
-  const candidates = candidatesIn(scope, inScope);
-  if (candidates.length === 0) return false;
-  let target: HTMLElement | undefined;
+  let target: HTMLElement | null | undefined;
   if (!inScope || inScope === document.body) {
     // Nothing focused: back to the last control still shown, else the first one on screen.
-    target =
-      lastShown(scope) ??
-      candidates.find((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < window.innerHeight;
-      }) ??
-      candidates[0];
+    target = lastShown(scope);
+    if (!target) {
+      const candidates = candidatesIn(scope, null);
+      target =
+        candidates.find((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        }) ?? candidates[0];
+    }
   } else {
-    const index = chooseNext(
-      inScope.getBoundingClientRect(),
-      direction,
-      candidates.map((el) => el.getBoundingClientRect()),
-    );
-    target = candidates[index];
+    target = nextFrom(inScope, direction, scope);
   }
   if (!target) return false;
   target.focus({ preventScroll: true });
