@@ -1,8 +1,13 @@
-// Home screen figures in Chromium against the stand-in service on localhost:
-// - median time from navigation start to the hero and the first row painted (server start);
-// - the same for an offline start (both servers down, cached feed from the app shell);
-// - p95 time from an arrow key to the next card's focus on a home of 4 rows of 200 cards;
-// - the initial JavaScript size of the web build.
+// Home and focus figures of the web build in Chromium, each beside its yardstick measured in the
+// same run:
+// - fresh-tab loads (warm HTTP cache) to the home's hero and first row painted with real data,
+//   online and offline (both instances down, the kept shell and the cached feed), against the
+//   first paint of a bare Expo web page with one text, exported and served the same way;
+// - an arrow key's move, from the key event's own time stamp to the frame after the move is
+//   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
+//   a static page with the same number of buttons and a minimal arrow-key handler.
+// Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
+import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,156 +16,281 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
 import { startService } from './service.mjs';
-import { ensureWebBuild, kb, median, percentile, scriptSizes } from './webBuild.mjs';
+import {
+  ensureWebBuild,
+  ensureYardstickBuild,
+  kb,
+  median,
+  percentile,
+  scriptSizes,
+} from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const presses = Number(process.env.BENCH_PRESSES ?? 80);
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const basePort = Number(process.env.BENCH_PORT ?? 8760);
+const rebuild = process.argv.includes('--build');
+const START_GOAL = 1.8;
+const FOCUS_GOAL = 1.1;
+const PRESS_GAP_MS = 60;
 
-ensureWebBuild(dist, process.argv.includes('--build'));
-
+ensureWebBuild(dist, rebuild);
+const yardstickDir = ensureYardstickBuild(root, rebuild);
 const sizes = scriptSizes(dist);
+const bareSizes = scriptSizes(yardstickDir);
+
+const ratio = (a, b) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a';
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+const verdict = (a, b, goal) => (a / b <= goal ? 'met' : 'NOT met');
+
 const executablePath = findChromium();
 if (!executablePath) {
-  console.log(
-    `Initial JavaScript: ${kb(sizes.initialGzip)} gzip. Chromium not found: timings skipped.`,
-  );
+  console.log(`Initial JavaScript: ${kb(sizes.initialGzip)} gzip. Chromium not found.`);
   process.exit(0);
 }
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-// Marks the moment the hero title and the first row are in the page and painted.
-const probe = () => {
+// The moment the hero and a card of the first row are in the page and painted; for the
+// yardstick, its text.
+const paintProbe = () => {
   const check = () => {
-    if (window.__homePainted) return;
+    if (window.__painted) return;
     const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
     const hero = document.querySelector('[data-testid="hero-area"]');
-    if (!row || !hero) return;
-    requestAnimationFrame(() => setTimeout(() => (window.__homePainted ??= performance.now()), 0));
+    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
+    if (!(row && hero) && !bare) return;
+    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 };
 
-async function timeToHome(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__homePainted !== undefined, null, { timeout: 20000 });
-  return page.evaluate(() => window.__homePainted);
+// Each arrow key's time from its own time stamp to the start of the frame after the one that
+// painted the move; and, where the browser reports it, its event timing (key to next paint).
+const focusProbe = () => {
+  window.__moves = [];
+  window.__eventTimings = [];
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.key.startsWith('Arrow')) return;
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() =>
+        requestAnimationFrame((frame) => window.__moves.push(frame - pressed)),
+      );
+    },
+    true,
+  );
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'keydown') window.__eventTimings.push(entry.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch {
+    // No event timing in this browser: the frame measure stands alone.
+  }
+};
+
+// A plain page: rows × columns of buttons, each row scrolling sideways like the home's rows,
+// with the least arrow-key handler that moves among them.
+function plainPage(rows, columns) {
+  const buttons = (r) =>
+    Array.from(
+      { length: columns },
+      (_, c) => `<button data-r="${r}" data-c="${c}">${r}-${c}</button>`,
+    ).join('');
+  const body = Array.from({ length: rows }, (_, r) => `<div class="row">${buttons(r)}</div>`).join(
+    '',
+  );
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;background:#050604;color:#fff;font:16px sans-serif}
+.row{display:flex;gap:15px;overflow-x:auto;padding:10px 36px}
+button{flex:none;width:${columns === 1 ? '600px' : '140px'};height:${columns === 1 ? '64px' : '200px'};background:#222;color:#fff;border:2px solid transparent;border-radius:16px}
+button:focus{outline:none;border-color:#ff7a1a;transform:scale(1.07)}
+</style></head><body>${body}<script>
+addEventListener('keydown', (e) => {
+  const a = document.activeElement;
+  if (!a || a.tagName !== 'BUTTON') return;
+  let r = +a.dataset.r, c = +a.dataset.c;
+  if (e.key === 'ArrowRight') c++; else if (e.key === 'ArrowLeft') c--;
+  else if (e.key === 'ArrowDown') r++; else if (e.key === 'ArrowUp') r--; else return;
+  const next = document.querySelector('[data-r="' + r + '"][data-c="' + c + '"]');
+  if (!next) return;
+  e.preventDefault();
+  next.focus({ preventScroll: true });
+  next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+});
+</script></body></html>`;
 }
 
-async function startupFigures() {
-  const service = await startService({ port: 8760 });
-  const online = [];
-  const offline = [];
-  try {
-    for (let i = 0; i < runs; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      await context.addInitScript(probe);
-      const page = await context.newPage();
-      await timeToHome(page, `${service.base}/`);
-      // A returning user: warm HTTP cache and a stored server choice.
-      online.push(await timeToHome(page, `${service.base}/`));
-      await context.close();
-    }
-    // Offline starts need the app shell kept by the service worker and a cached feed.
+function startPlainServer(port) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url, 'http://localhost');
+    const rows = Number(url.searchParams.get('rows') ?? 4);
+    const columns = Number(url.searchParams.get('columns') ?? 200);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(plainPage(rows, columns));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function paintedAt(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+  const at = await page.evaluate(() => window.__painted);
+  await page.close();
+  return at;
+}
+
+async function startFigures() {
+  const service = await startService({ port: basePort });
+  const yardstick = await startService({
+    port: basePort + 4,
+    webDir: yardstickDir,
+    env: { KESTROVA_CONTROL_PORT: 'off' },
+  });
+  const newContext = async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    await timeToHome(page, `${service.base}/`);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    await context.addInitScript(paintProbe);
+    return context;
+  };
+  try {
+    const app = await newContext();
+    const bare = await newContext();
+    // First loads fill the HTTP cache, the stored server choice and the kept shell.
+    const first = await app.newPage();
+    await first.goto(`${service.base}/`);
+    await first.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
       timeout: 15000,
     });
-    await service.stopAll();
+    await first.waitForTimeout(1000);
+    await first.close();
+    await paintedAt(bare, `${yardstick.base}/`);
+    const online = [];
+    const yard = [];
     for (let i = 0; i < runs; i += 1) {
-      offline.push(await timeToHome(page, `${service.base}/`));
-      const bar = await page.getByText(/^Modo offline - cache/).count();
-      if (bar !== 1) throw new Error('the offline start did not show the cached feed');
+      yard.push(await paintedAt(bare, `${yardstick.base}/`));
+      online.push(await paintedAt(app, `${service.base}/`));
     }
-    await context.close();
+    await service.stopAll();
+    const offline = [];
+    for (let i = 0; i < runs; i += 1) offline.push(await paintedAt(app, `${service.base}/`));
+    const page = await app.newPage();
+    await page.goto(`${service.base}/`);
+    const cachedBar = await page.getByText(/^Modo offline - cache/).count();
+    await app.close();
+    await bare.close();
+    return { online, offline, yard, cachedBar };
   } finally {
     service.close();
+    yardstick.close();
   }
-  return { online, offline };
+}
+
+// Presses the keys one at a time, as a remote's presses come; gives the per-key figures.
+async function drive(page, keys) {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(PRESS_GAP_MS);
+  }
+  await page.waitForTimeout(200);
+  return page.evaluate(() => ({ moves: window.__moves, events: window.__eventTimings }));
+}
+
+const homeKeys = [];
+for (let row = 0; row < 4; row += 1) {
+  for (let i = 0; i < 24; i += 1) homeKeys.push(row % 2 ? 'ArrowLeft' : 'ArrowRight');
+  if (row < 3) homeKeys.push('ArrowDown');
+}
+for (let i = 0; i < 3; i += 1) homeKeys.push('ArrowUp');
+const listKeys = [];
+for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
+for (let i = 0; i < 20; i += 1) listKeys.push('ArrowUp');
+for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
+
+async function focusOn(url, ready, keys) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(focusProbe);
+  const page = await context.newPage();
+  await page.goto(url);
+  const start = page.locator(ready).first();
+  await start.waitFor({ timeout: 20000 });
+  await start.focus();
+  await page.waitForTimeout(500);
+  const figures = await drive(page, keys);
+  const reached = await page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+  );
+  await context.close();
+  return { ...figures, reached };
 }
 
 async function focusFigures() {
-  const service = await startService({ port: 8770, env: { KESTROVA_HOME_FEED: '4x200' } });
+  const service = await startService({
+    port: basePort + 12,
+    env: { KESTROVA_HOME_FEED: '4x200', KESTROVA_LONG_SERIES: '200' },
+  });
+  const plain = await startPlainServer(basePort + 26);
+  const plainBase = `http://127.0.0.1:${basePort + 26}`;
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(`${service.base}/?tv=1`);
-    const firstCard = page
-      .locator('[data-testid="section-Últimos episodios"] [role="button"]')
-      .first();
-    await firstCard.waitFor({ timeout: 20000 });
-    await firstCard.focus();
-    await page.evaluate(() => {
-      window.__moves = [];
-      let pressedAt = 0;
-      window.addEventListener('keydown', () => (pressedAt = performance.now()), true);
-      // The focus look is committed when React restyles the focused card: seen by an observer.
-      let focused = null;
-      let focusedAt = 0;
-      new MutationObserver(() => {
-        if (!focused) return;
-        const committedAt = performance.now();
-        const move = { focus: focusedAt - pressedAt, settled: committedAt - pressedAt };
-        focused = null;
-        requestAnimationFrame(() => {
-          move.frame = performance.now() - pressedAt;
-          window.__moves.push(move);
-        });
-      }).observe(document.body, {
-        attributes: true,
-        subtree: true,
-        attributeFilter: ['style', 'class'],
-      });
-      window.addEventListener('focusin', (event) => {
-        focused = event.target;
-        focusedAt = performance.now();
-      });
-    });
-    for (let i = 0; i < presses; i += 1) {
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(30);
-    }
-    await page.waitForTimeout(200);
-    const moves = await page.evaluate(() => window.__moves);
-    const reached = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    await context.close();
-    return { moves, reached };
+    const home = await focusOn(
+      `${service.base}/?tv=1`,
+      '[data-testid="section-Últimos episodios"] [role="button"]',
+      homeKeys,
+    );
+    const homePlain = await focusOn(`${plainBase}/?rows=4&columns=200`, 'button', homeKeys);
+    const details = await focusOn(
+      `${service.base}/serie/serie-larga?tv=1`,
+      '[data-testid="episodes-panel"] [role="button"]',
+      listKeys,
+    );
+    const detailsPlain = await focusOn(`${plainBase}/?rows=200&columns=1`, 'button', listKeys);
+    return { home, homePlain, details, detailsPlain };
   } finally {
     service.close();
+    plain.close();
   }
 }
 
-const ms = (v) => `${v.toFixed(1)} ms`;
-const { online, offline } = await startupFigures();
-const { moves, reached } = await focusFigures();
+const start = await startFigures();
+const focus = await focusFigures();
 await browser.close();
 
-console.log('Home screen in Chromium, stand-in service on localhost');
+const bareMedian = median(start.yard);
+const online = median(start.online);
+const offline = median(start.offline);
+console.log('Home in Chromium, stand-in service on localhost');
 console.log(
-  `  initial JavaScript: ${kb(sizes.initialRaw)} raw, ${kb(sizes.initialGzip)} gzip (goal <= 250 KB gzip)`,
+  `  initial JavaScript, gzip: app ${kb(sizes.initialGzip)}, yardstick ${kb(bareSizes.initialGzip)}, ratio ${ratio(sizes.initialGzip, bareSizes.initialGzip)} (app goal <= 200 KB: ${sizes.initialGzip <= 200 * 1024 ? 'met' : 'NOT met'})`,
+);
+console.log(`  fresh tabs, warm HTTP cache, medians of ${runs} loads:`);
+console.log(`    yardstick first paint                  ${ms(bareMedian)}`);
+console.log(
+  `    hero and first row with real data       ${ms(online)}  ratio ${ratio(online, bareMedian)} (goal <= ${START_GOAL}: ${verdict(online, bareMedian, START_GOAL)})`,
 );
 console.log(
-  `  navigation start to hero and first row painted, median of ${runs}: ${ms(median(online))} (goal <= 1000 ms)`,
+  `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareMedian)} (goal <= ${START_GOAL}: ${verdict(offline, bareMedian, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
 );
 console.log(
-  `  offline start to the cached home painted, median of ${runs}: ${ms(median(offline))} (goal <= 1000 ms)`,
+  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50):`,
 );
-const p = (key, q) =>
-  ms(
-    percentile(
-      moves.map((m) => m[key]),
-      q,
-    ),
+const line = (label, app, plain) => {
+  const a = percentile(app.moves, 95);
+  const b = percentile(plain.moves, 95);
+  console.log(
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)} (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)}); ${app.moves.length} keys, ended on "${app.reached}"`,
   );
-console.log(
-  `  arrow key to the next card, 4 rows x 200 cards, ${moves.length} moves (focus ended on "${reached}"):`,
-);
-console.log(`    focus moved: p50 ${p('focus', 50)}, p95 ${p('focus', 95)}`);
-console.log(
-  `    focus look applied: p50 ${p('settled', 50)}, p95 ${p('settled', 95)} (goal <= 16 ms)`,
-);
-console.log(`    next animation frame (includes waiting for vsync): p95 ${p('frame', 95)}`);
+  if (app.events.length || plain.events.length) {
+    console.log(
+      `      event timing over 16 ms: app ${app.events.length} keys (p95 ${ms(percentile(app.events, 95))}), plain page ${plain.events.length}`,
+    );
+  }
+};
+line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
+line('details, 200 episodes', focus.details, focus.detailsPlain);

@@ -5,6 +5,7 @@
 //   with the HTTP cache warm, against the yardstick's first paint (medians);
 // - the same for an offline start (both instances stopped, the cached feed from the kept shell);
 // - bytes on the wire for a cold start of each.
+// Ports: BENCH_PORT (default 8700) and the nine after it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,7 @@ import {
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const basePort = Number(process.env.BENCH_PORT ?? 8700);
 const rebuild = process.argv.includes('--build');
 const START_GOAL = 1.8;
 const SIZE_GOAL_GZIP = 200 * 1024;
@@ -52,9 +54,9 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const service = await startService({ port: 8700 });
+const service = await startService({ port: basePort });
 const yardstick = await startService({
-  port: 8704,
+  port: basePort + 4,
   webDir: yardstickDir,
   env: { KESTROVA_CONTROL_PORT: 'off' },
 });

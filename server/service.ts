@@ -6,6 +6,7 @@ import { Catalogue } from './catalogue';
 import { type FaultRule, parseFaults, type Settings } from './config';
 import { guardedServers, type GuardedServers } from './connections';
 import { clearDatabase, openDatabase } from './db';
+import { addLongSeries } from './longSeries';
 import { MediaLinks } from './mediaLinks';
 import { seedDatabase } from './seed';
 
@@ -45,6 +46,7 @@ export class Service {
   static async open(settings: Settings): Promise<Service> {
     const { db } = openDatabase(settings.dbFile);
     await seedDatabase(db, settings.demoAccounts);
+    addLongSeries(db, process.env.KESTROVA_LONG_SERIES);
     let catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed);
     const shared: Shared = {
       settings,
