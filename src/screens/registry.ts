@@ -1,22 +1,46 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from '@/app/routes';
 import { colors } from '@/ui/colors';
+import { FocusButton } from '@/ui/FocusButton';
 
 import { HomeScreen } from './HomeScreen';
+import { reloadApp, reloadForMissingCode } from './missingCode';
 import { LAZY_ROUTES, loadScreen, type LazyRoute } from './screenCode';
 
 // While a screen's code arrives, its place shows the screens' own background.
 function ScreenBackground() {
-  return createElement(View, {
-    style: { flex: 1, backgroundColor: colors.background },
-    testID: 'screen-loading',
-  });
+  return createElement(View, { style: styles.page, testID: 'screen-loading' });
+}
+
+// The code could not be had and no reload can bring it: say so, with a way to try again.
+function MissingCode() {
+  return createElement(
+    View,
+    { style: [styles.page, styles.centre], testID: 'screen-code-missing' },
+    createElement(
+      Text,
+      { style: styles.text },
+      'No se pudo abrir esta pantalla. Comprueba la conexión.',
+    ),
+    createElement(FocusButton, {
+      label: 'Reintentar',
+      onPress: reloadApp,
+      hasTVPreferredFocus: true,
+    }),
+  );
 }
 
 function lazyScreen(route: LazyRoute): ComponentType<any> {
-  const Inner = lazy(() => loadScreen(route).then((component) => ({ default: component })));
+  const Inner = lazy<ComponentType<any>>(() =>
+    loadScreen(route).then(
+      (component) => ({ default: component }),
+      // A page of an older build asks for files the server no longer has: reload into the new
+      // build, showing the background meanwhile; never a blank page.
+      () => ({ default: reloadForMissingCode() ? ScreenBackground : MissingCode }),
+    ),
+  );
   function LazyScreen(props: object) {
     return createElement(
       Suspense,
@@ -40,3 +64,9 @@ const SCREENS: Record<RouteName, ComponentType<any>> = {
 export function screenFor(route: RouteName): ComponentType<any> {
   return SCREENS[route];
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  text: { color: colors.text, fontSize: 18, textAlign: 'center' },
+});
