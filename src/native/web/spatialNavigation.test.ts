@@ -1,4 +1,11 @@
-import { chooseNext, type Box } from './spatialNavigation';
+import {
+  boundInside,
+  boundOutside,
+  chooseNext,
+  scoreOf,
+  type Box,
+  type Direction,
+} from './spatialNavigation';
 
 const box = (left: number, top: number, width = 100, height = 60): Box => ({
   left,
@@ -56,5 +63,53 @@ describe('choosing the next control for an arrow key', () => {
 
   it('finds nothing without candidates', () => {
     expect(chooseNext(explorar, 'down', [])).toBe(-1);
+  });
+});
+
+describe('skipping containers that cannot hold a nearer control', () => {
+  // The same screen, grouped as the page groups it: the top bar, the hero's buttons, a row.
+  const view = { width: 1280, height: 720 };
+  const top = [box(984, 60, 54, 54), box(1050, 60, 54, 54), box(1116, 64, 90, 46)];
+  const hero = [box(80, 390, 120, 46), box(212, 390, 130, 46)];
+  const row = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => box(62 + i * 184, 590, 168, 252));
+  const around = (boxes: Box[]): Box => ({
+    left: Math.min(...boxes.map((b) => b.left)) - 8,
+    top: Math.min(...boxes.map((b) => b.top)) - 8,
+    right: Math.max(...boxes.map((b) => b.right)) + 8,
+    bottom: Math.max(...boxes.map((b) => b.bottom)) + 8,
+  });
+  const groups = [top, hero, row];
+  const directions: Direction[] = ['up', 'down', 'left', 'right'];
+
+  it('never puts a container past a control inside it that would be chosen', () => {
+    for (const group of groups)
+      for (const from of groups.flat())
+        for (const direction of directions) {
+          const bound = boundInside(from, direction, around(group));
+          for (const other of group) {
+            if (other === from) continue;
+            expect(bound).toBeLessThanOrEqual(scoreOf(from, direction, other));
+          }
+        }
+  });
+
+  it('never stops looking while a control outside the container could be nearer', () => {
+    for (const group of groups)
+      for (const from of group)
+        for (const direction of directions) {
+          const bound = boundOutside(from, direction, around(group), view);
+          for (const other of groups.flat().filter((b) => !group.includes(b))) {
+            expect(bound).toBeLessThanOrEqual(scoreOf(from, direction, other));
+          }
+        }
+  });
+
+  it('stops at the row for its next card, and looks past it from the end of the row', () => {
+    const container = around(row);
+    const next = scoreOf(row[2], 'right', row[3]);
+    expect(next).toBeLessThanOrEqual(boundOutside(row[2], 'right', container, view));
+    // Below the row, above the hero: skipped for Down from the hero, looked into for Up.
+    expect(boundInside(hero[0], 'up', container)).toBe(Infinity);
+    expect(boundInside(row[0], 'up', around(hero))).toBeLessThan(Infinity);
   });
 });

@@ -1,0 +1,65 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { loadScreen, preloadScreens } from './screenCode';
+
+jest.mock('./screenLoaders', () => ({
+  SCREEN_LOADERS: {
+    Auth: jest.fn(),
+    Details: jest.fn(),
+    Player: jest.fn(),
+    Search: jest.fn(),
+    Settings: jest.fn(),
+    Downloads: jest.fn(),
+  },
+}));
+const mockLoaders: Record<string, jest.Mock> = jest.requireMock('./screenLoaders').SCREEN_LOADERS;
+jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));
+
+function Settings() {
+  return <Text>Configuración</Text>;
+}
+
+beforeEach(() => {
+  for (const loader of Object.values(mockLoaders)) {
+    loader.mockReset();
+    loader.mockResolvedValue(Settings);
+  }
+});
+
+describe('screens loaded when first opened', () => {
+  it('draws the background while the code arrives, then the screen', async () => {
+    let arrive: (component: typeof Settings) => void = () => {};
+    mockLoaders.Settings.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const { screenFor } = jest.requireActual<typeof import('./registry')>('./registry');
+    const Lazy = screenFor('Settings');
+    render(<Lazy />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    arrive(Settings);
+    expect(await screen.findByText('Configuración')).toBeTruthy();
+  });
+
+  it('says so, with a way to try again, when the code cannot be had', async () => {
+    mockLoaders.Search.mockRejectedValue(new Error('chunk missing'));
+    const { screenFor } = jest.requireActual<typeof import('./registry')>('./registry');
+    const Lazy = screenFor('Search');
+    render(<Lazy />);
+    expect(
+      await screen.findByText('No se pudo abrir esta pantalla. Comprueba la conexión.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('fetches each screen once, tries a failed one again, and fetches all in the background', async () => {
+    mockLoaders.Auth.mockRejectedValueOnce(new Error('offline'));
+    await expect(loadScreen('Auth')).rejects.toThrow('offline');
+    await expect(loadScreen('Auth')).resolves.toBe(Settings);
+    await loadScreen('Auth');
+    expect(mockLoaders.Auth).toHaveBeenCalledTimes(2);
+
+    preloadScreens();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockLoaders.Downloads).toHaveBeenCalledTimes(1);
+    expect(mockLoaders.Auth).toHaveBeenCalledTimes(2);
+  });
+});
