@@ -183,6 +183,7 @@ async function startFigures() {
     for (let i = 0; i < runs; i += 1) offline.push(await paintedAt(app, `${service.base}/`));
     const page = await app.newPage();
     await page.goto(`${service.base}/`);
+    await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
     const cachedBar = await page.getByText(/^Modo offline - cache/).count();
     await app.close();
     await bare.close();
