@@ -39,6 +39,7 @@ import {
 import { prepareSources } from './prepareSources';
 import { useSubtitleCues } from './subtitleContent';
 import type { VideoLoadInfo, VideoTrackInfo, VideoViewHandle } from './VideoView.types';
+import { takeArrivedWatchData, takeWatchDataRequest } from './watchDataRequests';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -56,7 +57,11 @@ export function usePlayer() {
   const { user } = useAuth();
   const tv = isTV();
 
-  const [watchData, setWatchData] = useState<WatchData | null>(route.params?.watchData ?? null);
+  // Watch data asked for at the press may have arrived before the screen: then it opens ready.
+  const [arrived] = useState(() =>
+    route.params?.watchData ? null : takeArrivedWatchData(watchIdOf(item)),
+  );
+  const [watchData, setWatchData] = useState<WatchData | null>(route.params?.watchData ?? arrived);
   const [loadState, setLoadState] = useState<LoadState>(watchData ? 'ready' : 'loading');
   const [current, setCurrent] = useState<VideoSource | null>(() => chooseSource(null, watchData));
   const tried = useRef(new Set<string>());
@@ -155,7 +160,8 @@ export function usePlayer() {
     setLoadState('loading');
     setErrorMessage(null);
     try {
-      const data = await getWatchData(watchIdOf(item));
+      const watchId = watchIdOf(item);
+      const data = await (takeWatchDataRequest(watchId) ?? getWatchData(watchId));
       if (!mounted.current) return;
       if (!data || typeof data !== 'object' || !Array.isArray(data.sources)) {
         throw new Error('malformed');
@@ -187,7 +193,7 @@ export function usePlayer() {
       prepareSources(directSources(route.params.watchData).map((s) => String(s.url ?? '')));
     }
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!route.params?.watchData) loadWatchData();
+    if (!route.params?.watchData && !arrived) loadWatchData();
     return () => {
       mounted.current = false;
       releasePlayerOrientation();
