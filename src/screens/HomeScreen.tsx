@@ -11,6 +11,7 @@ import { subscribeOnline } from '@/native/connectivity';
 import { isTV } from '@/native/device';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { cachedHomeFeed, getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
+import { requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
@@ -157,9 +158,17 @@ export function HomeScreen() {
   useEffect(() => (failedOver ? subscribeOnline(load) : undefined), [failedOver, load]);
 
   const open = useCallback(
-    (target: MediaItem) => navigation.navigate(openRouteFor(target), { item: target }),
+    (target: MediaItem) => {
+      const route = openRouteFor(target);
+      if (route === 'Player') requestWatchDataEarly(target);
+      navigation.navigate(route, { item: target });
+    },
     [navigation],
   );
+  // The player's watch data is asked for as the press begins, before the screen is drawn.
+  const pressing = useCallback((target: MediaItem) => {
+    if (openRouteFor(target) === 'Player') requestWatchDataEarly(target);
+  }, []);
 
   const explore = () => {
     const target = item ?? latest[0];
@@ -201,7 +210,13 @@ export function HomeScreen() {
         onRefresh={load}
       />
       {SECTIONS.map(({ title, key }) => (
-        <Section key={key} title={title} data={homeList(home, key)} onPress={open} />
+        <Section
+          key={key}
+          title={title}
+          data={homeList(home, key)}
+          onPress={open}
+          onPressIn={pressing}
+        />
       ))}
     </ScrollView>
   );
