@@ -26,6 +26,9 @@ const screenOptions = {
   cardStyle: { flex: 1, backgroundColor: colors.background },
 } as const;
 
+// The player shows at once: a fade would hold its first picture back and keep the page busy.
+const playerOptions = { animation: 'none' } as const;
+
 export function App() {
   const readyOnce = useRef(false);
 
@@ -61,7 +64,12 @@ export function App() {
         <StatusBar hidden />
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           {ROUTE_ORDER.map((name) => (
-            <Stack.Screen key={name} name={name} component={screenFor(name)} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screenFor(name)}
+              options={name === 'Player' ? playerOptions : undefined}
+            />
           ))}
         </Stack.Navigator>
         <VersionChecker />
