@@ -1,9 +1,11 @@
 import { getWatchData } from '@/api/client';
 import type { MediaItem, WatchData } from '@/api/records';
 import { sessionEpoch } from '@/api/sessionGate';
+import { resolveServerUrl } from '@/api/urls';
 
-import { directSources, watchIdOf } from './playerRules';
+import { chooseSource, directSources, watchIdOf } from './playerRules';
 import { prepareSources } from './prepareSources';
+import { warmVideo } from './warmVideo';
 
 // Watch data asked for at the press that opens the player, so the request runs while the screen
 // is still being drawn. Each answer serves one player at most, within a short time and for the
@@ -46,6 +48,11 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
     (data) => {
       entry.settled = { data };
       if (data && Array.isArray(data.sources)) {
+        // The source the player will choose first starts loading now.
+        const first = chooseSource(null, data);
+        if (first?.type === 'video' && typeof first.url === 'string') {
+          warmVideo(resolveServerUrl(first.url));
+        }
         prepareSources(directSources(data).map((source) => String(source.url ?? '')));
       }
     },
