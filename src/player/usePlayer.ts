@@ -78,6 +78,8 @@ export function usePlayer() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [fullscreen, setFullscreen] = useState(tv);
   const [trackWidth, setTrackWidth] = useState(0);
+  // Whether a picture has loaded since the screen opened (only how much of the screen is drawn).
+  const [pictureLoaded, setPictureLoaded] = useState(false);
   const resumePosition = useRef(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const video = useRef<VideoViewHandle | null>(null);
@@ -331,6 +333,7 @@ export function usePlayer() {
   // Reports of the video view.
   const onLoad = useCallback(
     (info: VideoLoadInfo) => {
+      setPictureLoaded(true);
       setDuration(Number.isFinite(info.duration) ? info.duration : 0);
       setVideoTracks(info.videoTracks ?? []);
       setBuffering(false);
@@ -430,6 +433,7 @@ export function usePlayer() {
     openNeighbour,
     playFocusRequest,
     focusPlay,
+    pictureLoaded,
   };
 }
 
