@@ -46,10 +46,23 @@ export function startVariant(master: string, base: string): string | null {
 
 // The playlists a stream opens with (the master, then the variant it starts on) go into the
 // browser's cache: a failover to that stream then waits for its pictures only.
-async function warmStream(url: string): Promise<void> {
+// For the source that failover would turn to, its first piece of picture goes there too.
+async function warmStream(url: string, firstPiece: boolean): Promise<void> {
   const master = await text(url);
   const variant = startVariant(master, url);
-  if (variant) await text(variant);
+  if (!variant) return;
+  const playlist = await text(variant);
+  if (!firstPiece) return;
+  const lines = playlist.split(/\r?\n/).map((line) => line.trim());
+  const map = lines.map((line) => /^#EXT-X-MAP:.*URI="([^"]+)"/.exec(line)?.[1]).find(Boolean);
+  const first = lines.find((line) => line && !line.startsWith('#'));
+  for (const piece of [map, first]) {
+    if (!piece) continue;
+    const res = await fetch(new URL(piece, variant).href, {
+      signal: AbortSignal.timeout(WARM_LIMIT_MS),
+    });
+    await res.arrayBuffer();
+  }
 }
 
 /**
@@ -66,10 +79,11 @@ export function prepareSources(urls: readonly string[]): void {
   if (typeof fetch !== 'function') return;
   const now = Date.now();
   for (const url of streams) {
+    const next = urls.indexOf(url) === 1;
     const address = resolveServerUrl(url);
     if (!/^https?:/i.test(address)) continue;
     if (now - (warmed.get(address) ?? -Infinity) < WARM_FOR_MS) continue;
     warmed.set(address, now);
-    warmStream(address).catch(() => warmed.delete(address));
+    warmStream(address, next).catch(() => warmed.delete(address));
   }
 }
