@@ -123,7 +123,7 @@ ensureWebBuild(dist, process.argv.includes('--build'));
 const PORT = Number(process.env.KESTROVA_E2E_PORT ?? 8770);
 const service = await startService({ port: PORT, webDir: dist });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 // Every video's first painted frame and every media error, in page time.
 const probe = () => {

@@ -16,6 +16,9 @@ import { ROUTE_ORDER } from './routes';
 import { Stack, stackScreenOptions } from './stack';
 import { VersionChecker } from './VersionChecker';
 
+// The player shows at once: a fade would hold its first picture back and keep the page busy.
+const playerOptions = { animation: 'none' } as const;
+
 export function App() {
   const readyOnce = useRef(false);
 
@@ -51,7 +54,12 @@ export function App() {
         <StatusBar hidden />
         <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
           {ROUTE_ORDER.map((name) => (
-            <Stack.Screen key={name} name={name} component={screenFor(name)} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screenFor(name)}
+              options={name === 'Player' ? playerOptions : undefined}
+            />
           ))}
         </Stack.Navigator>
         <VersionChecker />

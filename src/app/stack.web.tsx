@@ -18,6 +18,8 @@ import type { Stack as NativeStack } from './stack';
 
 interface ScreenOptions {
   cardStyle?: StyleProp<ViewStyle>;
+  /** 'none' shows the screen at once, without the fade. */
+  animation?: 'fade' | 'none';
 }
 
 type Props = DefaultNavigatorOptions<
@@ -89,7 +91,7 @@ function StackNavigator({
               StyleSheet.absoluteFill,
               descriptor.options.cardStyle,
               top
-                ? route.key !== firstKey
+                ? route.key !== firstKey && descriptor.options.animation !== 'none'
                   ? fadeIn
                   : null
                 : index === state.index - 1 && settledKey !== topKey

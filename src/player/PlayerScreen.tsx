@@ -12,6 +12,7 @@ import { ControlPanel } from './ControlPanel';
 import { DownloadBox } from './download/DownloadBox';
 import { usePlayerDownload } from './download/usePlayerDownload';
 import { FramePanel } from './FramePanel';
+import { usePictureFirst } from './pictureFirst';
 import { statusText } from './playerRules';
 import { sizes } from './playerSizes';
 import { SourceBlocks } from './SourceBlocks';
@@ -72,6 +73,11 @@ export function PlayerScreen() {
     revealControls: player.revealControls,
   });
   const { tv, menu, fullscreen, playableUrl } = player;
+  const whole = usePictureFirst(
+    !player.pictureLoaded &&
+      !player.errorMessage &&
+      (player.loadState === 'loading' || (player.ready && playableUrl !== null)),
+  );
 
   useRemoteKeys((event) => player.onRemoteKey(event.eventType));
   // Back closes an open menu, then leaves fullscreen (phones); otherwise the screen closes.
@@ -91,12 +97,12 @@ export function PlayerScreen() {
     return (
       <View style={styles.fullscreen} testID="player-screen">
         <VideoSurface player={player} attach={player.attachVideo} fullscreen />
-        {player.controlsVisible ? <ControlPanel player={player} form="overlay" /> : null}
+        {whole && player.controlsVisible ? <ControlPanel player={player} form="overlay" /> : null}
       </View>
     );
   }
 
-  const image = player.item.image;
+  const image = whole ? player.item.image : null;
   return (
     <View style={styles.screen} testID="player-screen">
       {image ? (
@@ -112,31 +118,35 @@ export function PlayerScreen() {
           <View style={styles.frame} testID="player-frame">
             {playableUrl ? (
               <VideoSurface player={player} attach={player.attachVideo} fullscreen={false} />
-            ) : (
+            ) : whole ? (
               <FramePanel player={player} />
-            )}
+            ) : null}
           </View>
         </View>
-        {playableUrl ? (
-          <View style={[styles.block, !tv && styles.blockPhone]}>
-            <ControlPanel player={player} form="docked" />
-          </View>
+        {whole ? (
+          <>
+            {playableUrl ? (
+              <View style={[styles.block, !tv && styles.blockPhone]}>
+                <ControlPanel player={player} form="docked" />
+              </View>
+            ) : null}
+            <View style={[styles.block, !tv && styles.blockPhone]}>
+              <ErrorBox player={player} />
+            </View>
+            <View style={[styles.block, !tv && styles.blockPhone]}>
+              <InfoPanel player={player} />
+            </View>
+            <View style={[styles.block, !tv && styles.blockPhone]}>
+              <SourceBlocks player={player} />
+            </View>
+            <View style={[styles.block, !tv && styles.blockPhone]}>
+              <ActionRow player={player} download={download} />
+            </View>
+            <View style={[styles.block, !tv && styles.blockPhone]}>
+              <DownloadBox download={download} />
+            </View>
+          </>
         ) : null}
-        <View style={[styles.block, !tv && styles.blockPhone]}>
-          <ErrorBox player={player} />
-        </View>
-        <View style={[styles.block, !tv && styles.blockPhone]}>
-          <InfoPanel player={player} />
-        </View>
-        <View style={[styles.block, !tv && styles.blockPhone]}>
-          <SourceBlocks player={player} />
-        </View>
-        <View style={[styles.block, !tv && styles.blockPhone]}>
-          <ActionRow player={player} download={download} />
-        </View>
-        <View style={[styles.block, !tv && styles.blockPhone]}>
-          <DownloadBox download={download} />
-        </View>
       </ScrollView>
     </View>
   );

@@ -1,10 +1,11 @@
-import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { loadHls } from './hlsLoader';
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
 import { StallWatchdog } from './stallWatchdog';
 import type { VideoViewProps } from './VideoView.types';
+import { takeWarmVideo } from './warmVideo';
 
 export type {
   VideoBuffer,
@@ -41,6 +42,7 @@ export function VideoView({
   testID,
   ...reports
 }: VideoViewProps) {
+  const boxRef = useRef<HTMLElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const hlsRef = useRef<HlsInstance | null>(null);
   const latest = useRef({ reports, paused, rate, selectedHeight, headers });
@@ -62,8 +64,14 @@ export function VideoView({
   // One source: resolve the address, attach it, watch it until the view or the address changes.
   // Attached before the first paint, so loading starts a frame earlier.
   useLayoutEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
+    const box = boxRef.current;
+    if (!box || typeof document === 'undefined') return;
+    // The element that has already started loading this address, else a new one.
+    const warm = takeWarmVideo(uri);
+    const video = warm ?? document.createElement('video');
+    dress(video, { muted, repeat, paused, resizeMode, interactive });
+    box.appendChild(video);
+    videoRef.current = video;
     let closed = false;
     let failed = false;
     let resolved: string | null = null;
@@ -109,6 +117,9 @@ export function VideoView({
       error: () => fail('video error'),
     };
     for (const [name, fn] of Object.entries(listeners)) video.addEventListener(name, fn);
+    // What the taken-over element did before it was ours is reported now.
+    if (warm?.error) fail('video error');
+    else if (warm && warm.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) listeners.loadeddata();
 
     const start = (address: string) => {
       const play = () => {
@@ -119,7 +130,7 @@ export function VideoView({
       };
       if (!isHls(address) || !hasMediaSource()) {
         // Browsers with their own HLS (and no Media Source Extensions) play the playlist directly.
-        video.src = address;
+        if (!warm || video.src !== address) video.src = address;
         play();
         return;
       }
@@ -188,20 +199,30 @@ export function VideoView({
       hlsRef.current = null;
       video.removeAttribute('src');
       video.load();
+      video.remove();
+      if (videoRef.current === video) videoRef.current = null;
       if (resolved) releaseMediaUrl(resolved);
     };
+    // The element's looks follow in their own effects.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri, buffer, progressInterval]);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     video.muted = muted;
+    video.loop = repeat;
     if (paused) video.pause();
     else if (video.currentSrc || hlsRef.current)
       video.play().catch((error: { name?: string }) => {
         if (error?.name === 'NotAllowedError') latest.current.reports.onPlayRefused?.();
       });
-  }, [paused, muted, uri]);
+  }, [paused, muted, repeat, uri]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video) dress(video, { muted, repeat, paused, resizeMode, interactive });
+  }, [muted, repeat, paused, resizeMode, interactive]);
 
   // The browser leaves fullscreen by itself (Escape, the system's back): the player's own
   // fullscreen has closed.
@@ -231,26 +252,39 @@ export function VideoView({
   }, [selectedHeight]);
 
   return (
-    <View style={style} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
-      {createElement('video', {
-        ref: videoRef,
-        muted,
-        loop: repeat,
-        autoPlay: !paused,
-        playsInline: true,
-        preload: 'auto',
-        controls: false,
-        tabIndex: -1,
-        'aria-hidden': true,
-        style: {
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: resizeMode,
-          pointerEvents: interactive ? 'auto' : 'none',
-        },
-      })}
-    </View>
+    <View
+      ref={boxRef as never}
+      style={style}
+      pointerEvents={interactive ? 'auto' : 'none'}
+      testID={testID}
+    />
   );
+}
+
+function dress(
+  video: HTMLVideoElement,
+  look: {
+    muted: boolean;
+    repeat: boolean;
+    paused: boolean;
+    resizeMode: 'cover' | 'contain';
+    interactive: boolean;
+  },
+): void {
+  video.muted = look.muted;
+  video.loop = look.repeat;
+  video.autoplay = !look.paused;
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.controls = false;
+  video.tabIndex = -1;
+  video.setAttribute('aria-hidden', 'true');
+  Object.assign(video.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: look.resizeMode,
+    pointerEvents: look.interactive ? 'auto' : 'none',
+  });
 }

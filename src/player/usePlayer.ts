@@ -39,6 +39,7 @@ import {
 import { prepareSources } from './prepareSources';
 import { useSubtitleCues } from './subtitleContent';
 import type { VideoLoadInfo, VideoTrackInfo, VideoViewHandle } from './VideoView.types';
+import { takeArrivedWatchData, takeWatchDataRequest } from './watchDataRequests';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -56,7 +57,11 @@ export function usePlayer() {
   const { user } = useAuth();
   const tv = isTV();
 
-  const [watchData, setWatchData] = useState<WatchData | null>(route.params?.watchData ?? null);
+  // Watch data asked for at the press may have arrived before the screen: then it opens ready.
+  const [arrived] = useState(() =>
+    route.params?.watchData ? null : takeArrivedWatchData(watchIdOf(item)),
+  );
+  const [watchData, setWatchData] = useState<WatchData | null>(route.params?.watchData ?? arrived);
   const [loadState, setLoadState] = useState<LoadState>(watchData ? 'ready' : 'loading');
   const [current, setCurrent] = useState<VideoSource | null>(() => chooseSource(null, watchData));
   const tried = useRef(new Set<string>());
@@ -73,6 +78,8 @@ export function usePlayer() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [fullscreen, setFullscreen] = useState(tv);
   const [trackWidth, setTrackWidth] = useState(0);
+  // Whether a picture has loaded since the screen opened (only how much of the screen is drawn).
+  const [pictureLoaded, setPictureLoaded] = useState(false);
   const resumePosition = useRef(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const video = useRef<VideoViewHandle | null>(null);
@@ -155,7 +162,8 @@ export function usePlayer() {
     setLoadState('loading');
     setErrorMessage(null);
     try {
-      const data = await getWatchData(watchIdOf(item));
+      const watchId = watchIdOf(item);
+      const data = await (takeWatchDataRequest(watchId) ?? getWatchData(watchId));
       if (!mounted.current) return;
       if (!data || typeof data !== 'object' || !Array.isArray(data.sources)) {
         throw new Error('malformed');
@@ -187,7 +195,7 @@ export function usePlayer() {
       prepareSources(directSources(route.params.watchData).map((s) => String(s.url ?? '')));
     }
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!route.params?.watchData) loadWatchData();
+    if (!route.params?.watchData && !arrived) loadWatchData();
     return () => {
       mounted.current = false;
       releasePlayerOrientation();
@@ -325,6 +333,7 @@ export function usePlayer() {
   // Reports of the video view.
   const onLoad = useCallback(
     (info: VideoLoadInfo) => {
+      setPictureLoaded(true);
       setDuration(Number.isFinite(info.duration) ? info.duration : 0);
       setVideoTracks(info.videoTracks ?? []);
       setBuffering(false);
@@ -424,6 +433,7 @@ export function usePlayer() {
     openNeighbour,
     playFocusRequest,
     focusPlay,
+    pictureLoaded,
   };
 }
 

@@ -8,6 +8,7 @@ import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
+import { requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
@@ -111,8 +112,11 @@ export function DetailsScreen() {
     });
   }, [film, slug, watchId]);
 
-  const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) =>
-    navigation.navigate('Player', { item: episodeItem(item, held, episode, season) });
+  const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) => {
+    const target = episodeItem(item, held, episode, season);
+    requestWatchDataEarly(target);
+    navigation.navigate('Player', { item: target });
+  };
 
   const openFound = (wanted: unknown) => {
     const found = findEpisode(held.detail, wanted);

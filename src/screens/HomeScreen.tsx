@@ -18,6 +18,7 @@ import {
   saveHomeCache,
   warmHomeCache,
 } from '@/offline/homeCache';
+import { requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
@@ -194,9 +195,17 @@ export function HomeScreen() {
   useEffect(() => (failedOver ? subscribeOnline(load) : undefined), [failedOver, load]);
 
   const open = useCallback(
-    (target: MediaItem) => navigation.navigate(openRouteFor(target), { item: target }),
+    (target: MediaItem) => {
+      const route = openRouteFor(target);
+      if (route === 'Player') requestWatchDataEarly(target);
+      navigation.navigate(route, { item: target });
+    },
     [navigation],
   );
+  // The player's watch data is asked for as the press begins, before the screen is drawn.
+  const pressing = useCallback((target: MediaItem) => {
+    if (openRouteFor(target) === 'Player') requestWatchDataEarly(target);
+  }, []);
 
   const explore = () => {
     const target = item ?? latest[0];
@@ -245,7 +254,13 @@ export function HomeScreen() {
         onRefresh={load}
       />
       {(restShown ? SECTIONS : SECTIONS.slice(0, 1)).map(({ title, key }) => (
-        <Section key={key} title={title} data={homeList(home, key)} onPress={open} />
+        <Section
+          key={key}
+          title={title}
+          data={homeList(home, key)}
+          onPress={open}
+          onPressIn={pressing}
+        />
       ))}
     </ScrollView>
   );

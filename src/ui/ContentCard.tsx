@@ -28,9 +28,15 @@ export function cardMeta(item: Pick<MediaItem, 'subtitle' | 'time'>): string {
 export interface ContentCardProps {
   item: MediaItem;
   onPress?: (item: MediaItem) => void;
+  /** The press has begun (pointer or key down): what it opens may start loading. */
+  onPressIn?: (item: MediaItem) => void;
 }
 
-export const ContentCard = memo(function ContentCard({ item, onPress }: ContentCardProps) {
+export const ContentCard = memo(function ContentCard({
+  item,
+  onPress,
+  onPressIn,
+}: ContentCardProps) {
   const [focused, setFocused] = useState(false);
   const title = typeof item.title === 'string' ? item.title : '';
   const badge = cardBadge(item);
@@ -41,6 +47,7 @@ export const ContentCard = memo(function ContentCard({ item, onPress }: ContentC
       accessibilityRole="button"
       accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
       onPress={() => onPress?.(item)}
+      onPressIn={onPressIn ? () => onPressIn(item) : undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.card, focused && styles.focused]}

@@ -9,6 +9,7 @@ export interface SectionProps {
   title: string;
   data: MediaItem[];
   onPress: (item: MediaItem) => void;
+  onPressIn?: (item: MediaItem) => void;
 }
 
 /**
@@ -28,12 +29,12 @@ export function cardKeys(data: readonly MediaItem[], title: string): string[] {
 // The card width plus its right margin: lets the list place items without measuring them.
 const CARD_STRIDE = 168 + 16;
 
-export const Section = memo(function Section({ title, data, onPress }: SectionProps) {
+export const Section = memo(function Section({ title, data, onPress, onPressIn }: SectionProps) {
   const keys = useMemo(() => cardKeys(data, title), [data, title]);
   const keyOf = useCallback((_item: MediaItem, index: number) => keys[index], [keys]);
   const renderItem: ListRenderItem<MediaItem> = useCallback(
-    ({ item }) => <ContentCard item={item} onPress={onPress} />,
-    [onPress],
+    ({ item }) => <ContentCard item={item} onPress={onPress} onPressIn={onPressIn} />,
+    [onPress, onPressIn],
   );
 
   if (data.length === 0) return null;

@@ -1,0 +1,87 @@
+import { getWatchData } from '@/api/client';
+import type { MediaItem, WatchData } from '@/api/records';
+import { sessionEpoch } from '@/api/sessionGate';
+import { resolveServerUrl } from '@/api/urls';
+
+import { chooseSource, directSources, watchIdOf } from './playerRules';
+import { prepareSources } from './prepareSources';
+import { warmVideo } from './warmVideo';
+
+// Watch data asked for at the press that opens the player, so the request runs while the screen
+// is still being drawn. Each answer serves one player at most, within a short time and for the
+// session that asked for it; anything else asks the server again.
+
+/** How long an early request may stand in for the player's own. */
+export const EARLY_REQUEST_LIMIT_MS = 10_000;
+
+interface Early {
+  watchId: string;
+  epoch: number;
+  at: number;
+  promise: Promise<WatchData | null>;
+  settled: { data: WatchData | null } | null;
+}
+
+const early = new Map<string, Early>();
+
+const fresh = (entry: Early, now: number) =>
+  entry.epoch === sessionEpoch() && now - entry.at < EARLY_REQUEST_LIMIT_MS;
+
+function drop(now: number) {
+  for (const [id, entry] of early) if (!fresh(entry, now)) early.delete(id);
+}
+
+/** Starts the request for what the player will need to play the item, once per item. */
+export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
+  drop(now);
+  const watchId = watchIdOf(item);
+  if (!watchId || early.has(watchId)) return;
+  let promise: Promise<WatchData | null>;
+  try {
+    promise = getWatchData(watchId);
+  } catch {
+    // Only a head start: the player asks again itself.
+    return;
+  }
+  const entry: Early = { watchId, epoch: sessionEpoch(), at: now, promise, settled: null };
+  entry.promise.then(
+    (data) => {
+      entry.settled = { data };
+      if (data && Array.isArray(data.sources)) {
+        // The source the player will choose first starts loading now.
+        const first = chooseSource(null, data);
+        if (first?.type === 'video' && typeof first.url === 'string') {
+          warmVideo(resolveServerUrl(first.url));
+        }
+        prepareSources(directSources(data).map((source) => String(source.url ?? '')));
+      }
+    },
+    () => {},
+  );
+  early.set(watchId, entry);
+}
+
+/** The early answer for this id when it has already arrived, handed over once. */
+export function takeArrivedWatchData(watchId: string, now = Date.now()): WatchData | null {
+  const entry = early.get(watchId);
+  if (!entry || !fresh(entry, now) || !entry.settled) return null;
+  const data = entry.settled.data;
+  if (!data || typeof data !== 'object' || !Array.isArray(data.sources)) return null;
+  early.delete(watchId);
+  return data;
+}
+
+/** The early request for this id, handed over once; null when there is none to use. */
+export function takeWatchDataRequest(
+  watchId: string,
+  now = Date.now(),
+): Promise<WatchData | null> | null {
+  const entry = early.get(watchId);
+  early.delete(watchId);
+  return entry && fresh(entry, now) ? entry.promise : null;
+}
+
+/** Forgets every early request (tests). */
+export function clearEarlyWatchData(): void {
+  early.clear();
+}
