@@ -15,7 +15,7 @@ import type { AnnouncedVersion, FaultRule, Settings } from './config';
 import type { GuardedServers } from './connections';
 import type { Db } from './db';
 import { registerDeadMedia } from './deadMedia';
-import { EncodedBody, ENCODINGS, sendEncoded } from './encoded';
+import { addVary, EncodedBody, ENCODINGS, sendEncoded } from './encoded';
 import { contentType, fileInside, isHashedAsset, sendFile } from './files';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
@@ -44,6 +44,7 @@ const PROTECTED_MEDIA_CACHE = 'private, max-age=3600';
 const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 // Stored, but asked about again each time: a new build is seen at once, a same one costs a 304.
 const REVALIDATE = 'no-cache';
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/;
 
 /** "/api/…" at the root or under any prefix ("/x/api/…"): always the service's JSON, never the app. */
 export function isApiPath(url: string): boolean {
@@ -188,6 +189,13 @@ export async function buildApp(
     globalDecompression: false,
   });
   await app.register(fastifyStatic, { serve: false, root: settings.mediaDir });
+  // The compression hook names Accept-Encoding only when it compresses; a plain answer of the
+  // same address varies by it too, or a shared cache could hand it to every client.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('Content-Type') ?? '');
+    if (reply.statusCode !== 206 && COMPRESSIBLE.test(type)) addVary(reply, 'Accept-Encoding');
+    return payload;
+  });
 
   app.setErrorHandler(
     (
