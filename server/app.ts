@@ -189,11 +189,12 @@ export async function buildApp(
     globalDecompression: false,
   });
   await app.register(fastifyStatic, { serve: false, root: settings.mediaDir });
-  // The compression hook names Accept-Encoding only when it compresses; a plain answer of the
-  // same address varies by it too, or a shared cache could hand it to every client.
+  // The compression hook names accept-encoding (in lower case, as it checks) only when it
+  // compresses; a plain answer of the same address varies by it too, or a shared cache could
+  // hand it to every client.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('Content-Type') ?? '');
-    if (reply.statusCode !== 206 && COMPRESSIBLE.test(type)) addVary(reply, 'Accept-Encoding');
+    if (reply.statusCode !== 206 && COMPRESSIBLE.test(type)) addVary(reply, 'accept-encoding');
     return payload;
   });
 

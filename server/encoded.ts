@@ -88,7 +88,7 @@ export async function sendEncoded(
   body: EncodedBody,
   cacheControl = 'no-cache',
 ): Promise<FastifyReply> {
-  addVary(reply, 'Accept-Encoding');
+  addVary(reply, 'accept-encoding');
   reply.header('ETag', body.etag).header('Cache-Control', cacheControl);
   if (isFresh(request, body.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');

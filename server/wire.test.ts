@@ -106,7 +106,8 @@ describe('encodings', () => {
       ]);
       expect(decoded(answer).equals(plain.raw)).toBe(true);
       if (encoding) expect(answer.raw.length).toBeLessThan(plain.raw.length / 2);
-      expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+      const vary = String(answer.headers.vary).toLowerCase().split(/,\s*/);
+      expect(vary.filter((name) => name === 'accept-encoding')).toHaveLength(1);
     }
   });
 
