@@ -15,7 +15,7 @@ import type { AnnouncedVersion, FaultRule, Settings } from './config';
 import type { GuardedServers } from './connections';
 import type { Db } from './db';
 import { registerDeadMedia } from './deadMedia';
-import { addVary, EncodedBody, ENCODINGS, sendEncoded } from './encoded';
+import { addVary, EncodedBody, ENCODINGS, KeptFiles, sendEncoded, sendKeptFile } from './encoded';
 import { contentType, fileInside, isHashedAsset, sendFile } from './files';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
@@ -119,6 +119,7 @@ export async function buildApp(
   let seriesCache = new Map<string, EncodedBody | null>();
   let keptFor: Catalogue | null = null;
   let homeCache: { catalogue: Catalogue; body: EncodedBody } | null = null;
+  const keptFiles = new KeptFiles();
   // VIP answers carry signed media addresses: cached per expiry step.
   let vipCache = {
     expiry: 0,
@@ -561,6 +562,17 @@ export async function buildApp(
     if (file) {
       if (contentType(file.path).startsWith('text/html'))
         reply.header('Content-Security-Policy', appPolicy);
+      if (isHashedAsset(rest)) {
+        const kept = COMPRESSIBLE.test(contentType(file.path)) ? keptFiles.get(file) : null;
+        const sent =
+          kept &&
+          sendKeptFile(request, reply, kept, {
+            type: contentType(file.path),
+            cacheControl: HASHED_ASSET_CACHE,
+            mtime: file.mtime,
+          });
+        if (sent) return sent;
+      }
       return sendFile(reply, settings.webDir, file, {
         cacheControl: isHashedAsset(rest) ? HASHED_ASSET_CACHE : REVALIDATE,
       });

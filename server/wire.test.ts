@@ -1,6 +1,6 @@
 // What goes over the wire: encodings as the client asks, caching rules for the build's files,
 // validators, and kept answers that follow the catalogue.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -231,5 +231,49 @@ describe('the kept home answer', () => {
       Array.from({ length: 20 }, (_v, i) => home({ 'Accept-Encoding': i % 2 ? 'br' : 'gzip' })),
     );
     for (const answer of answers) expect(decoded(answer).equals(plain.raw)).toBe(true);
+  });
+});
+
+describe('the build’s hashed files, kept encoded', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** The brotli answer once it comes from memory (it then has a length), within 5 s. */
+  async function keptAnswer(url: string): Promise<Answer> {
+    let answer = await get(url, { 'Accept-Encoding': 'br' });
+    for (let i = 0; i < 50 && answer.headers['content-length'] === undefined; i += 1) {
+      await sleep(100);
+      answer = await get(url, { 'Accept-Encoding': 'br' });
+    }
+    return answer;
+  }
+
+  test('a script’s tightest form replaces the quick one, with the same bytes and validator', async () => {
+    const url = `${svc.url}/${STYLE}`;
+    const plain = await get(url);
+    const quick = await get(url, { 'Accept-Encoding': 'br' });
+    const kept = await keptAnswer(url);
+    expect(kept.headers['content-length']).toBe(String(kept.raw.length));
+    expect(kept.raw.length).toBeLessThanOrEqual(quick.raw.length);
+    expect(decoded(kept).equals(plain.raw)).toBe(true);
+    expect(kept.headers.etag).toBe(plain.headers.etag);
+    expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await get(url, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': kept.headers.etag as string,
+    });
+    expect(again.status).toBe(304);
+    // A range is the file's own bytes, never a slice of the kept form.
+    const part = await get(url, { 'Accept-Encoding': 'br', Range: 'bytes=0-9' });
+    expect(part.status).toBe(206);
+    expect(part.raw.equals(plain.raw.subarray(0, 10))).toBe(true);
+  });
+
+  test('a file written again under the same name is never answered from the old form', async () => {
+    const url = `${svc.url}/${SCRIPT}`;
+    await keptAnswer(url);
+    const next = 'console.log("otra compilación");\n'.repeat(300);
+    writeFileSync(join(webDir, SCRIPT), next);
+    utimesSync(join(webDir, SCRIPT), new Date(), new Date(Date.now() + 5000));
+    expect(decoded(await get(url, { 'Accept-Encoding': 'br' })).toString()).toBe(next);
+    expect(decoded(await keptAnswer(url)).toString()).toBe(next);
   });
 });
