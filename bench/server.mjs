@@ -257,6 +257,15 @@ async function coldStart(base) {
     ...html.matchAll(/<link[^>]+href="([^"]+\.css)"/g),
   ].map((m) => m[1]);
   const paths = ['/', ...new Set(assets), '/api/mobile/version', '/api/mobile/home'];
+  // A new client of a service already running: the service has made its kept forms by then.
+  for (const path of paths) {
+    const url = new URL(path, base).href;
+    for (let i = 0; i < 100; i += 1) {
+      const warm = await rawGet(url, { 'Accept-Encoding': 'br, gzip' });
+      if (!warm.headers['transfer-encoding']) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
   let plain = 0;
   let compressed = 0;
   const rows = [];
@@ -271,7 +280,7 @@ async function coldStart(base) {
     );
   }
   console.log(
-    `arranque en frío (portada 4x200), bytes en el cable con cabeceras: sin comprimir / comprimido`,
+    `arranque en frío de un cliente nuevo, con el servicio ya en marcha (portada 4x200), bytes en el cable con cabeceras: sin comprimir / comprimido`,
   );
   for (const row of rows) console.log(row);
   console.log(

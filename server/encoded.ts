@@ -23,12 +23,21 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('Vary', names.join(', '));
 }
 
+// Clients send a handful of distinct headers; any more and the memo starts again.
+const chosenFor = new Map<string, Encoding | null>();
+
 /** The encoding to answer in, by the client's Accept-Encoding; null for none (identity). */
 export function chosenEncoding(header: string | string[] | undefined): Encoding | null {
   const value = Array.isArray(header) ? header.join(',') : header;
   if (!value) return null;
-  const picked = negotiate(value, [...ENCODINGS]);
-  return picked === 'br' || picked === 'gzip' ? picked : null;
+  let encoding = chosenFor.get(value);
+  if (encoding === undefined) {
+    const picked = negotiate(value, [...ENCODINGS]);
+    encoding = picked === 'br' || picked === 'gzip' ? picked : null;
+    if (chosenFor.size >= 64) chosenFor.clear();
+    chosenFor.set(value, encoding);
+  }
+  return encoding;
 }
 
 /** "W/" because the br, gzip and plain forms share it: equivalent, not byte-identical. */
