@@ -3,9 +3,16 @@
 // Yardstick, measured in the same run: the same service with its time limits and connection
 // caps switched off, so the ratio shows what those limits cost. Runs alternate between the two
 // and each figure is the median of the repeats.
-//   node bench/server.mjs [--seconds 5] [--repeats 3] [--connections 50,200] [--feed 4x200] [--port 8790]
+// Then the 4 × 200 home, compressed (Accept-Encoding: br, gzip), at 50 connections, beside a
+// plain node:http server that sends the same compressed bytes from memory; and the bytes of a
+// cold start (index.html, its scripts and styles, the first API answers) compressed and not.
+//   node bench/server.mjs [--seconds 5] [--repeats 3] [--connections 50,200] [--feed 4x200]
+//     [--port 8790] [--web dist]
+// Ports: --port or KESTROVA_BENCH_PORT, and the next three.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +28,12 @@ const seconds = Math.min(Number(arg('seconds', '5')), 60);
 const repeats = Math.max(1, Number(arg('repeats', '3')));
 const connectionCounts = arg('connections', '50,200').split(',').map(Number);
 const feed = arg('feed', '');
-const port = Number(arg('port', '8790'));
+const port = Number(arg('port', process.env.KESTROVA_BENCH_PORT || '8790'));
+const webDir = (() => {
+  const named = arg('web', '');
+  if (named) return join(root, named);
+  return ['dist', 'dist-e2e'].map((d) => join(root, d)).find((d) => existsSync(d)) ?? '';
+})();
 
 const NO_LIMITS = {
   KESTROVA_HEADERS_TIMEOUT_SECONDS: '0',
@@ -32,7 +44,7 @@ const NO_LIMITS = {
   KESTROVA_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 };
 
-function startService(name, servicePort, env) {
+function startService(name, servicePort, env, serviceFeed = feed) {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   const child = spawn(
     process.execPath,
@@ -46,7 +58,8 @@ function startService(name, servicePort, env) {
         KESTROVA_INSTANCES: 'production',
         KESTROVA_PRODUCTION_PORT: String(servicePort),
         KESTROVA_CONTROL_PORT: 'off',
-        ...(feed ? { KESTROVA_HOME_FEED: feed } : {}),
+        ...(serviceFeed ? { KESTROVA_HOME_FEED: serviceFeed } : {}),
+        ...(webDir ? { KESTROVA_WEB_DIR: webDir } : {}),
         ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -75,13 +88,15 @@ async function waitUp(base) {
   throw new Error(`el servicio de ${base} no arrancó`);
 }
 
-function run(url, connections) {
+function run(url, connections, headers = {}) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds }, (err, result) =>
+    autocannon({ url, connections, duration: seconds, headers }, (err, result) =>
       err ? reject(err) : resolve(result),
     );
   });
 }
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -130,4 +145,145 @@ try {
   }
 } finally {
   await Promise.all(services.map((s) => s.close()));
+}
+
+await compressedHome();
+
+/** One GET through node:http: the body's bytes as sent, and the size of the whole answer. */
+function rawGet(url, headers = {}) {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: u.hostname, port: u.port, path: `${u.pathname}${u.search}`, headers, agent: false },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const head = res.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 17;
+          resolve({ status: res.statusCode, headers: res.headers, body, wire: head + body.length });
+        });
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error(`sin respuesta de ${url}`)));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A server that sends one answer from memory, in its own process (apart from the load). */
+function startYardstick(yardPort, answer) {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  writeFileSync(join(dir, 'body'), answer.body);
+  const headers = {
+    'Content-Type': answer.headers['content-type'],
+    'Content-Encoding': answer.headers['content-encoding'],
+    'Content-Length': String(answer.body.length),
+    Vary: 'Accept-Encoding',
+    ETag: answer.headers.etag ?? '"x"',
+  };
+  const code = `
+    const { createServer } = require('node:http');
+    const body = require('node:fs').readFileSync(${JSON.stringify(join(dir, 'body'))});
+    const headers = ${JSON.stringify(headers)};
+    createServer((_req, res) => { res.writeHead(200, headers); res.end(body); })
+      .listen(${yardPort}, '127.0.0.1', () => console.log('listo'));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return {
+    ready: new Promise((resolve) => child.stdout.once('data', resolve)),
+    base: `http://127.0.0.1:${yardPort}`,
+    close: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function compressedHome() {
+  const service = startService('portada 4x200', port + 2, {}, '4x200');
+  let yardstick = null;
+  try {
+    await waitUp(service.base);
+    const accept = { 'Accept-Encoding': 'br, gzip' };
+    const home = `${service.base}/api/mobile/home`;
+    const sample = await rawGet(home, accept);
+    const plainHome = await rawGet(home);
+    yardstick = startYardstick(port + 3, sample);
+    await yardstick.ready;
+    const sides = [
+      { name: 'servicio', url: home },
+      { name: 'referencia', url: `${yardstick.base}/` },
+    ];
+    for (const side of sides) await run(side.url, 50, accept).catch(() => {});
+    const figures = new Map(sides.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
+    for (let i = 0; i < repeats; i += 1) {
+      const order = i % 2 ? [...sides].reverse() : sides;
+      for (const side of order) {
+        const r = await run(side.url, 50, accept);
+        const f = figures.get(side.name);
+        f.rps.push(r.requests.average);
+        f.p99.push(r.latency.p99);
+        f.errors += r.errors + r.non2xx;
+      }
+    }
+    const [own, ref] = sides.map((s) => figures.get(s.name));
+    console.log('');
+    console.log(
+      `portada 4x200 comprimida (${sample.headers['content-encoding']}, ${kb(sample.body.length)} de ${kb(plainHome.body.length)}), 50 conexiones; referencia: node:http con los mismos bytes en memoria`,
+    );
+    console.log(
+      `  req/s ${Math.round(median(own.rps))} / ${Math.round(median(ref.rps))}  razón ${(median(own.rps) / median(ref.rps)).toFixed(2)} (meta ≥ 0.80)   p99 ${median(own.p99)} ms / ${median(ref.p99)} ms   errores ${own.errors} (${ref.errors})`,
+    );
+    await coldStart(service.base);
+  } finally {
+    await yardstick?.close();
+    await service.close();
+  }
+}
+
+/** What a first visit loads before the home shows: the page, its scripts and styles, the API. */
+async function coldStart(base) {
+  console.log('');
+  const page = await rawGet(`${base}/`);
+  if (page.status !== 200) {
+    console.log('arranque en frío: no hay una compilación web (node scripts/build-web.mjs)');
+    return;
+  }
+  const html = page.body.toString();
+  const assets = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+href="([^"]+\.css)"/g),
+  ].map((m) => m[1]);
+  const paths = ['/', ...new Set(assets), '/api/mobile/version', '/api/mobile/home'];
+  // A new client of a service already running: the service has made its kept forms by then.
+  for (const path of paths) {
+    const url = new URL(path, base).href;
+    for (let i = 0; i < 100; i += 1) {
+      const warm = await rawGet(url, { 'Accept-Encoding': 'br, gzip' });
+      if (!warm.headers['transfer-encoding']) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  let plain = 0;
+  let compressed = 0;
+  const rows = [];
+  for (const path of paths) {
+    const url = new URL(path, base).href;
+    const a = await rawGet(url);
+    const b = await rawGet(url, { 'Accept-Encoding': 'br, gzip' });
+    plain += a.wire;
+    compressed += b.wire;
+    rows.push(
+      `  ${path.slice(0, 60).padEnd(60)} ${kb(a.wire).padStart(10)} ${kb(b.wire).padStart(10)} ${String(b.headers['content-encoding'] ?? '-').padStart(5)}`,
+    );
+  }
+  console.log(
+    `arranque en frío de un cliente nuevo, con el servicio ya en marcha (portada 4x200), bytes en el cable con cabeceras: sin comprimir / comprimido`,
+  );
+  for (const row of rows) console.log(row);
+  console.log(
+    `  ${'total'.padEnd(60)} ${kb(plain).padStart(10)} ${kb(compressed).padStart(10)}  razón ${(compressed / plain).toFixed(2)}`,
+  );
 }

@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { SignInAnswer, WatchData } from '../src/api/records';
@@ -11,7 +15,8 @@ import type { AnnouncedVersion, FaultRule, Settings } from './config';
 import type { GuardedServers } from './connections';
 import type { Db } from './db';
 import { registerDeadMedia } from './deadMedia';
-import { contentType, fileInside, sendFile } from './files';
+import { addVary, EncodedBody, ENCODINGS, KeptFiles, sendEncoded, sendKeptFile } from './encoded';
+import { contentType, fileInside, isHashedAsset, sendFile } from './files';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
 
@@ -36,6 +41,10 @@ type Target = { episode: Episode } | { film: Film };
 
 const MEDIA_CACHE = 'public, max-age=3600';
 const PROTECTED_MEDIA_CACHE = 'private, max-age=3600';
+const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+// Stored, but asked about again each time: a new build is seen at once, a same one costs a 304.
+const REVALIDATE = 'no-cache';
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/;
 
 /** "/api/…" at the root or under any prefix ("/x/api/…"): always the service's JSON, never the app. */
 export function isApiPath(url: string): boolean {
@@ -67,19 +76,6 @@ export function appContentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) {
-      const value = part.slice(eq + 1).trim();
-      return value || null;
-    }
-  }
-  return null;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -96,11 +92,11 @@ export function safeDownloadName(requested: string, extension: string): string {
   return base.toLowerCase().endsWith(extension.toLowerCase()) ? base : `${base}${extension}`;
 }
 
-export function buildApp(
+export async function buildApp(
   shared: Shared,
   instance: InstanceState,
   guard: GuardedServers,
-): FastifyInstance {
+): Promise<FastifyInstance> {
   const { settings, mediaLinks } = shared;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -118,9 +114,12 @@ export function buildApp(
   });
   // JSON only: a form posted from another site is refused before any handler runs.
   app.removeContentTypeParser('text/plain');
-  let watchCache = new Map<string, string>();
-  let watchCacheFor: Catalogue | null = null;
-  let homeCache: { catalogue: Catalogue; json: string } | null = null;
+  // Answers that depend on the catalogue alone, kept encoded until the catalogue changes.
+  let watchCache = new Map<string, EncodedBody>();
+  let seriesCache = new Map<string, EncodedBody | null>();
+  let keptFor: Catalogue | null = null;
+  let homeCache: { catalogue: Catalogue; body: EncodedBody } | null = null;
+  const keptFiles = new KeptFiles();
   // VIP answers carry signed media addresses: cached per expiry step.
   let vipCache = {
     expiry: 0,
@@ -129,17 +128,17 @@ export function buildApp(
   };
   const appPolicy = appContentSecurityPolicy(settings.allowedOrigins);
 
-  const sessionToken = (request: FastifyRequest) =>
-    readCookie(request.headers.cookie, SESSION_COOKIE);
+  const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE] || null;
   const currentUser = (request: FastifyRequest): UserRow | null =>
     shared.accounts.sessionUser(sessionToken(request));
+  const cookieRules = { path: '/', httpOnly: true, sameSite: 'lax' } as const;
   const setSessionCookie = (reply: FastifyReply, token: string) =>
-    reply.header(
-      'Set-Cookie',
-      `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(settings.sessionTtlMs / 1000)}`,
-    );
+    reply.setCookie(SESSION_COOKIE, token, {
+      ...cookieRules,
+      maxAge: Math.floor(settings.sessionTtlMs / 1000),
+    });
   const clearSessionCookie = (reply: FastifyReply) =>
-    reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    reply.setCookie(SESSION_COOKIE, '', { ...cookieRules, maxAge: 0 });
   const refuse = (reply: FastifyReply, status: number, error: string) =>
     reply.code(status).send({ error });
   const unauthorized = (reply: FastifyReply, error: string) => {
@@ -151,29 +150,14 @@ export function buildApp(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A preflight from a site not on the list is refused outright, before the CORS rules answer.
     const requestOrigin = request.headers.origin;
-    const allowed =
-      typeof requestOrigin === 'string' && settings.allowedOrigins.includes(requestOrigin);
-    if (allowed) {
-      reply.header('Access-Control-Allow-Origin', requestOrigin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header(
-        'Access-Control-Expose-Headers',
-        'Content-Length, Content-Range, Content-Disposition',
-      );
-    }
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      if (requestOrigin !== undefined && !allowed)
-        return refuse(reply, 403, 'Origen no permitido.');
-      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        'Accept, Content-Type, Range, X-Kestrova-Client',
-      );
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
+    if (
+      request.method === 'OPTIONS' &&
+      requestOrigin !== undefined &&
+      !settings.allowedOrigins.includes(requestOrigin)
+    )
+      return refuse(reply, 403, 'Origen no permitido.');
     const path = request.url.split('?')[0];
     const rule = instance.faults.find((r) => path.startsWith(r.prefix));
     if (!rule) return;
@@ -188,24 +172,62 @@ export function buildApp(
     }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (err instanceof AuthError) {
-      if (err.retryAfterSeconds !== undefined)
-        reply.header('Retry-After', String(err.retryAfterSeconds));
-      return refuse(reply, err.status, err.message);
-    }
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) console.error(`[${instance.name}] ${request.method} ${request.url}:`, err);
-    const message =
-      status === 415
-        ? 'El cuerpo de la solicitud tiene que ser JSON.'
-        : status === 413
-          ? 'El cuerpo de la solicitud es demasiado grande.'
-          : status < 500
-            ? 'La solicitud no es válida: el cuerpo tiene que ser un JSON correcto.'
-            : 'Ocurrió un error en el servidor. Probá de nuevo en un rato.';
-    return refuse(reply, status, message);
+  await app.register(fastifyCookie);
+  // Only the listed origins, each by exact match, with credentials.
+  await app.register(fastifyCors, {
+    origin: settings.allowedOrigins,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Range', 'X-Kestrova-Client'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Content-Disposition'],
+    maxAge: 600,
+    strictPreflight: false,
   });
+  // Before the static files, so their streams are compressed too. Request bodies are small JSON:
+  // no client sends them compressed, so nothing is inflated.
+  await app.register(fastifyCompress, {
+    encodings: [...ENCODINGS],
+    globalDecompression: false,
+  });
+  await app.register(fastifyStatic, { serve: false, root: settings.mediaDir });
+  // The compression hook names accept-encoding (in lower case, as it checks) only when it
+  // compresses; a plain answer of the same address varies by it too, or a shared cache could
+  // hand it to every client.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('Content-Type') ?? '');
+    if (reply.statusCode !== 206 && COMPRESSIBLE.test(type)) addVary(reply, 'accept-encoding');
+    return payload;
+  });
+
+  app.setErrorHandler(
+    (
+      err: Error & { statusCode?: number; code?: string; headers?: Record<string, string> },
+      request,
+      reply,
+    ) => {
+      if (err instanceof AuthError) {
+        if (err.retryAfterSeconds !== undefined)
+          reply.header('Retry-After', String(err.retryAfterSeconds));
+        return refuse(reply, err.status, err.message);
+      }
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      // A range past the end: the file's size goes with the refusal.
+      if (status === 416 && err.headers?.['Content-Range'])
+        reply.header('Content-Range', err.headers['Content-Range']);
+      if (status >= 500) console.error(`[${instance.name}] ${request.method} ${request.url}:`, err);
+      const message =
+        status === 416
+          ? 'El rango pedido no existe en el archivo.'
+          : status === 415
+            ? 'El cuerpo de la solicitud tiene que ser JSON.'
+            : status === 413
+              ? 'El cuerpo de la solicitud es demasiado grande.'
+              : status < 500
+                ? 'La solicitud no es válida: el cuerpo tiene que ser un JSON correcto.'
+                : 'Ocurrió un error en el servidor. Probá de nuevo en un rato.';
+      return refuse(reply, status, message);
+    },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return refuse(reply, 404, 'No existe esa ruta del servicio.');
@@ -218,18 +240,40 @@ export function buildApp(
     return shared.version;
   });
 
-  app.get('/api/mobile/home', async (_request, reply) => {
+  /** The catalogue now, with the kept answers emptied when it is another one. */
+  const currentCatalogue = () => {
+    const catalogue = shared.catalogue();
+    if (keptFor !== catalogue) {
+      watchCache = new Map();
+      seriesCache = new Map();
+      keptFor = catalogue;
+    }
+    return catalogue;
+  };
+
+  app.get('/api/mobile/home', async (request, reply) => {
     const catalogue = shared.catalogue();
     if (homeCache?.catalogue !== catalogue) {
-      homeCache = { catalogue, json: JSON.stringify(catalogue.homeData(originOf())) };
+      homeCache = {
+        catalogue,
+        body: new EncodedBody(JSON.stringify(catalogue.homeData(originOf()))),
+      };
     }
-    return json(reply, homeCache.json);
+    return sendEncoded(request, reply, homeCache.body);
   });
 
   app.get<{ Params: { slug: string } }>('/api/mobile/series/:slug', async (request, reply) => {
-    const detail = shared.catalogue().seriesDetail(request.params.slug, originOf());
-    if (!detail) return refuse(reply, 404, 'No encontramos esa serie.');
-    return detail;
+    const catalogue = currentCatalogue();
+    const slug = request.params.slug;
+    let body = seriesCache.get(slug);
+    if (body === undefined) {
+      const detail = catalogue.seriesDetail(slug, originOf());
+      body = detail ? new EncodedBody(JSON.stringify(detail)) : null;
+      // Unknown names are not kept: anyone could fill the map with them.
+      if (body) seriesCache.set(slug, body);
+    }
+    if (!body) return refuse(reply, 404, 'No encontramos esa serie.');
+    return sendEncoded(request, reply, body);
   });
 
   const isVipOnly = (target: Target) =>
@@ -263,7 +307,7 @@ export function buildApp(
   };
 
   app.get<{ Params: { id: string } }>('/api/mobile/watch/:id', async (request, reply) => {
-    const catalogue = shared.catalogue();
+    const catalogue = currentCatalogue();
     const target = catalogue.resolveWatchId(request.params.id);
     if (!target) return refuse(reply, 404, 'No encontramos ese episodio.');
     const refusal = vipRefusal(target, currentUser(request));
@@ -283,16 +327,12 @@ export function buildApp(
       }
       return json(reply, body);
     }
-    if (watchCacheFor !== catalogue) {
-      watchCache = new Map();
-      watchCacheFor = catalogue;
-    }
     let body = watchCache.get(key);
     if (body === undefined) {
-      body = JSON.stringify(catalogue.watchData(target, originOf()));
+      body = new EncodedBody(JSON.stringify(catalogue.watchData(target, originOf())));
       watchCache.set(key, body);
     }
-    return json(reply, body);
+    return sendEncoded(request, reply, body);
   });
 
   app.get<{ Querystring: { q?: unknown } }>('/api/mobile/search', async (request) => {
@@ -454,7 +494,7 @@ export function buildApp(
       if (!found) return refuse(reply, 404, 'No encontramos ese archivo (puede haber expirado).');
       const download =
         typeof request.query.download === 'string' ? request.query.download : undefined;
-      return sendFile(request, reply, found.file, {
+      return sendFile(reply, settings.mediaDir, found.file, {
         cacheControl: found.protectedFile ? PROTECTED_MEDIA_CACHE : MEDIA_CACHE,
         downloadName: download ? safeDownloadName(download, extname(found.file.path)) : undefined,
       });
@@ -520,12 +560,22 @@ export function buildApp(
     }
     const file = rest && existsSync(settings.webDir) ? fileInside(settings.webDir, rest) : null;
     if (file) {
-      const cache = /index\.html$|sw\.js$|manifest/.test(file.path)
-        ? 'no-cache'
-        : 'public, max-age=3600';
       if (contentType(file.path).startsWith('text/html'))
         reply.header('Content-Security-Policy', appPolicy);
-      return sendFile(request, reply, file, { cacheControl: cache });
+      if (isHashedAsset(rest)) {
+        const kept = COMPRESSIBLE.test(contentType(file.path)) ? keptFiles.get(file) : null;
+        const sent =
+          kept &&
+          sendKeptFile(request, reply, kept, {
+            type: contentType(file.path),
+            cacheControl: HASHED_ASSET_CACHE,
+            mtime: file.mtime,
+          });
+        if (sent) return sent;
+      }
+      return sendFile(reply, settings.webDir, file, {
+        cacheControl: isHashedAsset(rest) ? HASHED_ASSET_CACHE : REVALIDATE,
+      });
     }
     // "/x/api/…" is an API address under a prefix, never an app route.
     if (isApiPath(rest)) return refuse(reply, 404, 'No existe esa ruta del servicio.');
@@ -542,7 +592,7 @@ export function buildApp(
     }
     const index = fileInside(settings.webDir, 'index.html')!;
     reply.header('Content-Security-Policy', appPolicy);
-    return sendFile(request, reply, index, { cacheControl: 'no-cache' });
+    return sendFile(reply, settings.webDir, index, { cacheControl: REVALIDATE });
   });
 
   return app;

@@ -1,7 +1,7 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { realpathSync, statSync } from 'node:fs';
+import { extname, relative, resolve, sep } from 'node:path';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -52,38 +52,17 @@ export function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** One "bytes=a-b" range; other forms are answered with the whole file, as the standard allows. */
-function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'invalid' | null {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'invalid';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'invalid';
-  return { start, end };
-}
-
+/**
+ * Sends a file that fileInside found under `root`: ranges, HEAD, validators (ETag, Last-Modified,
+ * 304) by @fastify/static; the type and the caching rule are ours.
+ */
 export function sendFile(
-  request: FastifyRequest,
   reply: FastifyReply,
-  file: { path: string; size: number; mtime: Date },
+  root: string,
+  file: { path: string },
   options: { cacheControl: string; downloadName?: string },
 ): FastifyReply {
   reply.header('Content-Type', contentType(file.path));
-  reply.header('Accept-Ranges', 'bytes');
-  reply.header('Last-Modified', file.mtime.toUTCString());
   reply.header('Cache-Control', options.cacheControl);
   if (options.downloadName) {
     const ascii = options.downloadName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
@@ -92,21 +71,22 @@ export function sendFile(
       `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(options.downloadName)}`,
     );
   }
-  const range = parseRange(request.headers.range, file.size);
-  if (range === 'invalid') {
-    reply.header('Content-Range', `bytes */${file.size}`);
-    return reply
-      .code(416)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: 'El rango pedido no existe en el archivo.' }));
-  }
-  const head = request.method === 'HEAD';
-  if (range) {
-    reply.code(206);
-    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`);
-    reply.header('Content-Length', range.end - range.start + 1);
-    return head ? reply.send() : reply.send(createReadStream(file.path, range));
-  }
-  reply.header('Content-Length', file.size);
-  return head ? reply.send() : reply.send(createReadStream(file.path));
+  const rootReal = realpathSync(root);
+  return reply.sendFile(relative(rootReal, file.path), rootReal, {
+    contentType: false,
+    cacheControl: false,
+    // fileInside has already ruled on the path (links that leave the folder included).
+    dotfiles: 'allow',
+  });
+}
+
+/**
+ * Files whose name carries their content's hash: a new build gives new names, so they may be
+ * kept for good. Everything else (index.html, the service worker, the manifest) is revalidated.
+ */
+export function isHashedAsset(relativePath: string): boolean {
+  return (
+    relativePath.startsWith('_expo/static/') ||
+    /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(relativePath.split('/').pop() ?? '')
+  );
 }

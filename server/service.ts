@@ -75,7 +75,8 @@ export class Service {
     return service;
   }
 
-  private reloadCatalogue: () => void = () => {};
+  /** Reads the catalogue again from the database, as after an edit of its data. */
+  reloadCatalogue: () => void = () => {};
 
   /** Starts every configured instance and the control port. */
   async startAll(): Promise<void> {
@@ -94,7 +95,7 @@ export class Service {
     const r = this.get(name);
     if (!r.app) {
       const guard = guardedServers(this.shared.settings.connections, name);
-      const app = buildApp(this.shared, r.state, guard);
+      const app = await buildApp(this.shared, r.state, guard);
       await app.listen({ host: this.shared.settings.host, port: r.state.port });
       // Port 0 means "any free port": remember the one given, so a restart reuses it.
       const address = app.server.address();
