@@ -993,7 +993,7 @@ const scenes = {
 
 /**
  * The scene of `slug` at w × h: its layers, far to near, each with its depth (0 stays still,
- * 1 moves most) and its own SVG document, and the spec of its particles. `variant` picks another
+ * 1 moves most) and its own SVG document, and the settings of its particles. `variant` picks another
  * light (a season's cover).
  */
 export function build(slug, w, h, variant = 0) {
