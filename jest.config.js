@@ -2,6 +2,9 @@ const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-video|react-native-web|spatial-navigation-polyfill))';
 
 module.exports = {
+  // A clean clone transforms everything cold on a shared machine: the first test of a file can
+  // take seconds before it runs a line of its own.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
