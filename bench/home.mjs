@@ -23,6 +23,7 @@ import {
   median,
   percentile,
   scriptSizes,
+  paintProbe,
 } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,24 +51,6 @@ if (!executablePath) {
   process.exit(0);
 }
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-
-// The moment the hero and a card of the first row are in the page and painted; for the
-// yardstick, its text.
-const paintProbe = () => {
-  const check = () => {
-    if (window.__painted) return;
-    const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
-    const hero = document.querySelector('[data-testid="hero-area"]');
-    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
-    if (!(row && hero) && !bare) return;
-    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
-};
 
 // Each arrow key's time from its own time stamp to the start of the frame after the one that
 // painted the move; and, where the browser reports it, its event timing (key to next paint).

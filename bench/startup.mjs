@@ -21,6 +21,7 @@ import {
   median,
   scriptSizes,
   wireBytes,
+  paintProbe,
 } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,24 +63,6 @@ const yardstick = await startService({
 });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-// The moment the hero and a card of the first row are in the page and painted; for the
-// yardstick, its text.
-const probe = () => {
-  const check = () => {
-    if (window.__painted) return;
-    const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
-    const hero = document.querySelector('[data-testid="hero-area"]');
-    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
-    if (!(row && hero) && !bare) return;
-    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
-};
-
 async function paintedAt(context, url) {
   const page = await context.newPage();
   await page.goto(url);
@@ -91,7 +74,7 @@ async function paintedAt(context, url) {
 
 async function contextFor() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  await context.addInitScript(probe);
+  await context.addInitScript(paintProbe);
   return context;
 }
 

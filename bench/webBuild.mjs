@@ -4,12 +4,16 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { buildFingerprint, readBuildStamp } from '../scripts/buildStamp.mjs';
 import { expoExportWeb } from '../scripts/expoExport.mjs';
 
-/** Builds the web app into dist/ when it is missing, or always when asked. */
+/** Builds the web app into dist/ when it is missing or older than its sources, or when asked. */
 export function ensureWebBuild(dist, always = false) {
-  if (!always && existsSync(path.join(dist, 'index.html'))) return;
   const root = path.join(dist, '..');
+  const current =
+    existsSync(path.join(dist, 'index.html')) &&
+    readBuildStamp(dist) === buildFingerprint(root, process.env);
+  if (!always && current) return;
   const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], {
     cwd: root,
     stdio: 'inherit',
@@ -82,3 +86,21 @@ export async function wireBytes(page, load) {
   await cdp.detach();
   return bytes;
 }
+
+// The moment the home's hero and a card of its first row are in the page and painted; for the
+// yardstick, its text. Runs in the page (an init script).
+export const paintProbe = () => {
+  const check = () => {
+    if (window.__painted) return;
+    const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
+    const hero = document.querySelector('[data-testid="hero-area"]');
+    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
+    if (!(row && hero) && !bare) return;
+    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+};

@@ -7,14 +7,14 @@ const TAU = Math.PI * 2;
 const frac = (v) => v - Math.floor(v);
 
 /** Sprites at time t of a loop of T seconds: { x, y, rx, ry, angle, color, alpha, glow, depth, bird? }. */
-export function particleField(spec, w, h, u, seed) {
-  if (!spec) return () => [];
+export function particleField(field, w, h, u, seed) {
+  if (!field) return () => [];
   const rand = random(`${seed}/particles`);
   const margin = u * 0.08;
   const spanY = h + margin * 2;
   const spanX = w + margin * 2;
-  const size = spec.size ?? 1;
-  const items = Array.from({ length: spec.count }, () => ({
+  const size = field.size ?? 1;
+  const items = Array.from({ length: field.count }, () => ({
     depth: rand.range(0.3, 1),
     x0: rand() * spanX - margin,
     y0: rand() * spanY - margin,
@@ -22,7 +22,7 @@ export function particleField(spec, w, h, u, seed) {
     phase: rand() * TAU,
     twinkle: rand.int(1, 3),
     spin: rand.int(1, 2) * (rand() < 0.5 ? -1 : 1),
-    color: rand.pick(spec.colors),
+    color: rand.pick(field.colors),
     base: rand.range(0.5, 1),
   }));
   return (t, T) => {
@@ -32,7 +32,7 @@ export function particleField(spec, w, h, u, seed) {
       const d = it.depth;
       const wobble = (amp, m = 1) => Math.sin(TAU * m * s + it.phase) * amp;
       const twinkle = 0.55 + 0.45 * Math.sin(TAU * it.twinkle * s + it.phase);
-      switch (spec.kind) {
+      switch (field.kind) {
         case 'embers': {
           const p = frac(it.p0 + s * (d > 0.7 ? 2 : 1));
           const r = u * 0.0032 * size * (0.5 + d);
@@ -131,7 +131,7 @@ export function particleField(spec, w, h, u, seed) {
           break;
         }
         default:
-          throw new Error(`unknown particles ${spec.kind}`);
+          throw new Error(`unknown particles ${field.kind}`);
       }
     }
     return out;

@@ -1009,8 +1009,8 @@ export function build(slug, w, h, variant = 0) {
     variant,
     rand: random(`${slug}/${variant}`),
     layer: (depth, paint) => painters.push({ depth, paint }),
-    particles: (spec) => {
-      particles = spec;
+    particles: (field) => {
+      particles = field;
     },
   };
   draw(ctx);
