@@ -39,6 +39,16 @@ describe('screens loaded when first opened', () => {
     expect(await screen.findByText('Configuración')).toBeTruthy();
   });
 
+  it('draws a screen whose code has arrived in the very first render, with no fallback', async () => {
+    await loadScreen('Player');
+    const { screenFor } = jest.requireActual<typeof import('./registry')>('./registry');
+    const Lazy = screenFor('Player');
+    render(<Lazy />);
+    // Synchronously: a suspended first render would be held back by React's fallback throttle.
+    expect(screen.getByText('Configuración')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
   it('says so, with a way to try again, when the code cannot be had', async () => {
     mockLoaders.Search.mockRejectedValue(new Error('chunk missing'));
     const { screenFor } = jest.requireActual<typeof import('./registry')>('./registry');

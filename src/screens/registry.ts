@@ -7,7 +7,7 @@ import { FocusButton } from '@/ui/FocusButton';
 
 import { HomeScreen } from './HomeScreen';
 import { reloadApp, reloadForMissingCode } from './missingCode';
-import { LAZY_ROUTES, loadScreen, type LazyRoute } from './screenCode';
+import { LAZY_ROUTES, loadedScreen, loadScreen, type LazyRoute } from './screenCode';
 
 // While a screen's code arrives, its place shows the screens' own background.
 function ScreenBackground() {
@@ -42,6 +42,10 @@ function lazyScreen(route: LazyRoute): ComponentType<any> {
     ),
   );
   function LazyScreen(props: object) {
+    // Code that has already arrived is drawn at once: a first render that suspends would hold
+    // the screen back for React's fallback throttle (about 300 ms) even with the code at hand.
+    const Ready = loadedScreen(route);
+    if (Ready) return createElement(Ready, props);
     return createElement(
       Suspense,
       { fallback: createElement(ScreenBackground) },

@@ -11,15 +11,27 @@ const LOADERS = SCREEN_LOADERS;
 export const LAZY_ROUTES = Object.keys(LOADERS) as LazyRoute[];
 
 const loading = new Map<LazyRoute, Promise<ComponentType<any>>>();
+const loaded = new Map<LazyRoute, ComponentType<any>>();
+
+/** A screen's component when its code has already arrived, else null. */
+export function loadedScreen(route: LazyRoute): ComponentType<any> | null {
+  return loaded.get(route) ?? null;
+}
 
 /** A screen's component; one fetch per screen, and a failed one may be tried again. */
 export function loadScreen(route: LazyRoute): Promise<ComponentType<any>> {
   let promise = loading.get(route);
   if (!promise) {
-    promise = LOADERS[route]().catch((error: unknown) => {
-      loading.delete(route);
-      throw error;
-    });
+    promise = LOADERS[route]().then(
+      (component) => {
+        loaded.set(route, component);
+        return component;
+      },
+      (error: unknown) => {
+        loading.delete(route);
+        throw error;
+      },
+    );
     loading.set(route, promise);
   }
   return promise;
