@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { resolveServerUrl } from '@/api/urls';
@@ -12,12 +13,14 @@ import { ControlPanel } from './ControlPanel';
 import { DownloadBox } from './download/DownloadBox';
 import { usePlayerDownload } from './download/usePlayerDownload';
 import { FramePanel } from './FramePanel';
+import { PICTURE_MAX_WIDTH } from './pictureBox';
 import { usePictureFirst } from './pictureFirst';
 import { statusText } from './playerRules';
 import { sizes } from './playerSizes';
 import { SourceBlocks } from './SourceBlocks';
 import { usePlayer, type Player } from './usePlayer';
 import { VideoSurface } from './VideoSurface';
+import { closePictureStage } from './warmVideo';
 
 function ErrorBox({ player }: { player: Player }) {
   if (!player.errorMessage) return null;
@@ -78,6 +81,11 @@ export function PlayerScreen() {
       !player.errorMessage &&
       (player.loadState === 'loading' || (player.ready && playableUrl !== null)),
   );
+
+  // The picture shown ahead of the screen gives way to the screen as it is drawn.
+  useLayoutEffect(() => {
+    queueMicrotask(closePictureStage);
+  }, []);
 
   useRemoteKeys((event) => player.onRemoteKey(event.eventType));
   // Back closes an open menu, then leaves fullscreen (phones); otherwise the screen closes.
@@ -160,7 +168,7 @@ const styles = StyleSheet.create({
   column: { gap: 20, alignItems: 'stretch' },
   columnTV: { padding: sizes.pageMargin },
   columnPhone: { paddingTop: sizes.pageTop, paddingBottom: sizes.pageBottom },
-  block: { width: '100%', maxWidth: 1280, alignSelf: 'center' },
+  block: { width: '100%', maxWidth: PICTURE_MAX_WIDTH, alignSelf: 'center' },
   // The picture runs edge to edge on a phone; what follows keeps off the screen's edges.
   blockPhone: { paddingHorizontal: 14 },
   frame: { aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },

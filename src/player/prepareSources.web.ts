@@ -1,6 +1,7 @@
 import { resolveServerUrl } from '@/api/urls';
 
 import { loadHls } from './hlsLoader';
+import { afterPictureStage } from './warmVideo';
 
 const isHls = (url: string) => /\.m3u8(\?.*)?$/i.test(url);
 
@@ -73,9 +74,10 @@ export function prepareSources(urls: readonly string[]): void {
   const streams = urls.filter(isHls);
   if (streams.length === 0) return;
   // The HLS player's code is needed now when the first source is a stream; otherwise it is
-  // compiled once the page is idle, not while the first picture of a file is on its way.
+  // compiled once the page is idle, not while the first picture of a file is on its way (its
+  // 50 ms of compiling would hold that picture back).
   if (isHls(urls[0] ?? '')) loadHls().catch(() => {});
-  else whenIdle(() => loadHls().catch(() => {}));
+  else afterPictureStage(() => whenIdle(() => loadHls().catch(() => {})));
   if (typeof fetch !== 'function') return;
   const now = Date.now();
   for (const url of streams) {

@@ -5,7 +5,7 @@ import { resolveServerUrl } from '@/api/urls';
 
 import { chooseSource, directSources, watchIdOf } from './playerRules';
 import { prepareSources } from './prepareSources';
-import { warmVideo } from './warmVideo';
+import { openPictureFirst, warmVideo } from './warmVideo';
 
 // Watch data asked for at the press that opens the player, so the request runs while the screen
 // is still being drawn. Each answer serves one player at most, within a short time and for the
@@ -51,7 +51,7 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
         // The source the player will choose first starts loading now.
         const first = chooseSource(null, data);
         if (first?.type === 'video' && typeof first.url === 'string') {
-          warmVideo(resolveServerUrl(first.url));
+          warmVideo(resolveServerUrl(first.url), watchId);
         }
         prepareSources(directSources(data).map((source) => String(source.url ?? '')));
       }
@@ -59,6 +59,16 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
     () => {},
   );
   early.set(watchId, entry);
+}
+
+/**
+ * Opens the player for an item whose watch data was asked for early: where the platform can, its
+ * first picture is shown at the player's place before the screen is drawn.
+ */
+export function openPlayerPictureFirst(item: MediaItem, open: () => void): void {
+  const watchId = watchIdOf(item);
+  if (watchId && early.has(watchId)) openPictureFirst(watchId, open);
+  else open();
 }
 
 /** The early answer for this id when it has already arrived, handed over once. */

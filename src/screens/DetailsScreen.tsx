@@ -8,7 +8,7 @@ import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
-import { requestWatchDataEarly } from '@/player/watchDataRequests';
+import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
@@ -115,7 +115,7 @@ export function DetailsScreen() {
   const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) => {
     const target = episodeItem(item, held, episode, season);
     requestWatchDataEarly(target);
-    navigation.navigate('Player', { item: target });
+    openPlayerPictureFirst(target, () => navigation.navigate('Player', { item: target }));
   };
 
   const openFound = (wanted: unknown) => {

@@ -18,7 +18,7 @@ import {
   saveHomeCache,
   warmHomeCache,
 } from '@/offline/homeCache';
-import { requestWatchDataEarly } from '@/player/watchDataRequests';
+import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
@@ -197,8 +197,12 @@ export function HomeScreen() {
   const open = useCallback(
     (target: MediaItem) => {
       const route = openRouteFor(target);
-      if (route === 'Player') requestWatchDataEarly(target);
-      navigation.navigate(route, { item: target });
+      if (route !== 'Player') {
+        navigation.navigate(route, { item: target });
+        return;
+      }
+      requestWatchDataEarly(target);
+      openPlayerPictureFirst(target, () => navigation.navigate(route, { item: target }));
     },
     [navigation],
   );
