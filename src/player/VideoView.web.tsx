@@ -100,10 +100,15 @@ export function VideoView({
         if (failed) return;
         dog.loadedAt(performance.now());
         video.playbackRate = latest.current.rate;
-        report().onLoad?.({
-          duration: Number.isFinite(video.duration) ? video.duration : 0,
-          currentTime: video.currentTime,
-          videoTracks: heights(),
+        // Reported once the first frame is on its way to the screen: what the report redraws
+        // would otherwise hold that frame back.
+        afterNextFrame(video, () => {
+          if (closed || failed) return;
+          report().onLoad?.({
+            duration: Number.isFinite(video.duration) ? video.duration : 0,
+            currentTime: video.currentTime,
+            videoTracks: heights(),
+          });
         });
       },
       waiting: () => setBuffering(true),
@@ -259,6 +264,25 @@ export function VideoView({
       testID={testID}
     />
   );
+}
+
+// A paused or hidden video paints no new frame: the report then goes after a short wait.
+const FRAME_WAIT_MS = 100;
+
+function afterNextFrame(video: HTMLVideoElement, run: () => void): void {
+  if (typeof video.requestVideoFrameCallback !== 'function') {
+    run();
+    return;
+  }
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(go, FRAME_WAIT_MS);
+  video.requestVideoFrameCallback(() => setTimeout(go, 0));
 }
 
 function dress(
