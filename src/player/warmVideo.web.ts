@@ -17,7 +17,7 @@ const WAIT_MS = 10_000;
 /** How long opening the screen may wait for the first picture. */
 export const PICTURE_FIRST_LIMIT_MS = 180;
 // The stage goes when the screen takes it over; this only bounds a screen that never came.
-const STAGE_LIMIT_MS = 5_000;
+const STAGE_LIMIT_MS = 2_000;
 
 const isHls = (url: string) => /\.m3u8(\?.*)?$/i.test(url);
 
