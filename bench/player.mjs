@@ -222,7 +222,8 @@ for (let i = 0; i < RUNS; i += 1) {
   const api = await page.evaluate((t0) => {
     const entry = performance
       .getEntriesByType('resource')
-      .find((e) => e.name.includes('/api/mobile/watch/') && e.startTime >= t0);
+      // Asked for as the press begins: up to a press's length before the release.
+      .find((e) => e.name.includes('/api/mobile/watch/') && e.startTime >= t0 - 1000);
     return entry ? { sent: entry.startTime - t0, answered: entry.responseEnd - t0 } : null;
   }, start);
   opening.push({ player, bare, api });
@@ -280,7 +281,7 @@ row2('(b) opening the player (card press) to its first frame; goal ratio <= 1.2'
 const answered = opening.map((r) => r.api?.answered).filter(Number.isFinite);
 if (answered.length)
   console.log(
-    `    the watch data was asked for after ${median(opening.map((r) => r.api?.sent ?? NaN).filter(Number.isFinite)).toFixed(0)} ms and arrived after ${median(answered).toFixed(0)} ms`,
+    `    the watch data was asked for at ${median(opening.map((r) => r.api?.sent ?? NaN).filter(Number.isFinite)).toFixed(0)} ms and arrived at ${median(answered).toFixed(0)} ms (from the release of the press)`,
   );
 if (failover.length)
   row2(

@@ -86,6 +86,7 @@ export function prepareSources(urls: readonly string[]): void {
     if (!/^https?:/i.test(address)) continue;
     if (now - (warmed.get(address) ?? -Infinity) < WARM_FOR_MS) continue;
     warmed.set(address, now);
-    warmStream(address, next).catch(() => warmed.delete(address));
+    // After the first picture: these would compete with it for the network and the thread.
+    afterPictureStage(() => warmStream(address, next).catch(() => warmed.delete(address)));
   }
 }

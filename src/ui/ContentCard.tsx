@@ -25,6 +25,10 @@ export function cardMeta(item: Pick<MediaItem, 'subtitle' | 'time'>): string {
   return 'Kestrova';
 }
 
+// What a press opens starts loading as the press begins: react-native-web otherwise reports the
+// press-in 50 ms into the press (its own prop, unknown to the native types).
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as object;
+
 export interface ContentCardProps {
   item: MediaItem;
   onPress?: (item: MediaItem) => void;
@@ -48,6 +52,7 @@ export const ContentCard = memo(function ContentCard({
       accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
+      {...PRESS_IN_AT_ONCE}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[styles.card, focused && styles.focused]}
