@@ -145,6 +145,8 @@ const probe = () => {
   });
   // The user's press: when the browser delivers it, not when the driver starts moving the mouse.
   document.addEventListener('pointerup', () => (window.__pressAt = performance.now()), true);
+  // Its start, where the app begins to load (the driver holds a press for a few ms; a hand, ~100).
+  document.addEventListener('pointerdown', () => (window.__downAt = performance.now()), true);
   document.addEventListener(
     'error',
     (event) => {
@@ -226,7 +228,8 @@ for (let i = 0; i < RUNS; i += 1) {
       .find((e) => e.name.includes('/api/mobile/watch/') && e.startTime >= t0 - 1000);
     return entry ? { sent: entry.startTime - t0, answered: entry.responseEnd - t0 } : null;
   }, start);
-  opening.push({ player, bare, api });
+  const held = await page.evaluate((t0) => t0 - window.__downAt, start);
+  opening.push({ player, bare, api, fromDown: player + held });
 
   // (c) A failed first source to the next source's first frame.
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
@@ -278,6 +281,13 @@ const row2 = (label, list) => {
 };
 console.log(`\nIn Chromium against the stand-in service, medians of ${RUNS} runs:`);
 row2('(b) opening the player (card press) to its first frame; goal ratio <= 1.2', opening);
+{
+  const d = median(opening.map((r) => r.fromDown));
+  const b = median(opening.map((r) => r.bare));
+  console.log(
+    `    counted from the start of the press: ${d.toFixed(0)} ms, ratio ${(d / b).toFixed(2)}`,
+  );
+}
 const answered = opening.map((r) => r.api?.answered).filter(Number.isFinite);
 if (answered.length)
   console.log(
