@@ -1,9 +1,12 @@
 import { getWatchData } from '@/api/client';
 import { sessionEpoch } from '@/api/sessionGate';
 
+import { openPictureFirst, warmVideo } from './warmVideo';
 import {
   clearEarlyWatchData,
   EARLY_REQUEST_LIMIT_MS,
+  openPlayerPictureFirst,
+  openPlayerWithData,
   requestWatchDataEarly,
   takeArrivedWatchData,
   takeWatchDataRequest,
@@ -11,6 +14,9 @@ import {
 
 jest.mock('@/api/client', () => ({ getWatchData: jest.fn() }));
 jest.mock('@/api/sessionGate', () => ({ sessionEpoch: jest.fn(() => 1) }));
+jest.mock('@/api/urls', () => ({ resolveServerUrl: (url: string) => `http://h${url}` }));
+jest.mock('./prepareSources', () => ({ prepareSources: jest.fn() }));
+jest.mock('./warmVideo', () => ({ warmVideo: jest.fn(), openPictureFirst: jest.fn() }));
 
 const fetchWatch = getWatchData as jest.Mock;
 const epoch = sessionEpoch as jest.Mock;
@@ -20,6 +26,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   clearEarlyWatchData();
+  (warmVideo as jest.Mock).mockReset();
+  (openPictureFirst as jest.Mock).mockReset();
   fetchWatch.mockReset().mockResolvedValue(DATA);
   epoch.mockReturnValue(1);
 });
@@ -70,5 +78,39 @@ describe('watch data asked for at the press', () => {
     });
     expect(() => requestWatchDataEarly({ slug: 'otra', watchId: 'otra-1' }, 2)).not.toThrow();
     expect(takeWatchDataRequest('otra-1', 3)).toBeNull();
+  });
+});
+
+describe('opening the player', () => {
+  const open = jest.fn();
+
+  test('the first source of an early answer starts loading for that item', async () => {
+    requestWatchDataEarly(item, Date.now());
+    await settle();
+    expect(warmVideo).toHaveBeenCalledWith('http://h/media/a.mp4', 'serie-3');
+    const open = jest.fn();
+    openPlayerPictureFirst(item, open);
+    expect(openPictureFirst).toHaveBeenCalledWith('serie-3', open);
+  });
+
+  test.each([
+    ['no early request for the item', () => openPlayerPictureFirst({ slug: 'otra' }, open)],
+    [
+      'watch data whose first source is a web page',
+      () => openPlayerWithData(item, { sources: [{ type: 'embed', url: '/web' }] }, open),
+    ],
+    ['watch data without sources', () => openPlayerWithData(item, {} as never, open)],
+  ])('opens at once with %s', (_case, run) => {
+    open.mockReset();
+    run();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(openPictureFirst).not.toHaveBeenCalled();
+  });
+
+  test('watch data at hand warms its first file and shows it first', () => {
+    const go = jest.fn();
+    openPlayerWithData({ slug: 'peli', kind: 'movie' }, DATA, go);
+    expect(warmVideo).toHaveBeenCalledWith('http://h/media/a.mp4', expect.any(String));
+    expect(openPictureFirst).toHaveBeenCalledWith(expect.any(String), go);
   });
 });

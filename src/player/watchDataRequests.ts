@@ -31,6 +31,15 @@ function drop(now: number) {
   for (const [id, entry] of early) if (!fresh(entry, now)) early.delete(id);
 }
 
+// The source the player will choose first starts loading now; the others' playlists follow.
+function warmFirstSource(watchId: string, data: WatchData): boolean {
+  const first = chooseSource(null, data);
+  const warmed = first?.type === 'video' && typeof first.url === 'string';
+  if (warmed) warmVideo(resolveServerUrl(first.url as string), watchId);
+  prepareSources(directSources(data).map((source) => String(source.url ?? '')));
+  return warmed;
+}
+
 /** Starts the request for what the player will need to play the item, once per item. */
 export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
   drop(now);
@@ -47,14 +56,7 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
   entry.promise.then(
     (data) => {
       entry.settled = { data };
-      if (data && Array.isArray(data.sources)) {
-        // The source the player will choose first starts loading now.
-        const first = chooseSource(null, data);
-        if (first?.type === 'video' && typeof first.url === 'string') {
-          warmVideo(resolveServerUrl(first.url), watchId);
-        }
-        prepareSources(directSources(data).map((source) => String(source.url ?? '')));
-      }
+      if (data && Array.isArray(data.sources)) warmFirstSource(watchId, data);
     },
     () => {},
   );
@@ -69,6 +71,16 @@ export function openPlayerPictureFirst(item: MediaItem, open: () => void): void 
   const watchId = watchIdOf(item);
   if (watchId && early.has(watchId)) openPictureFirst(watchId, open);
   else open();
+}
+
+/** Opens the player with watch data already at hand, its first picture shown first. */
+export function openPlayerWithData(item: MediaItem, data: WatchData, open: () => void): void {
+  const watchId = watchIdOf(item);
+  if (watchId && Array.isArray(data.sources) && warmFirstSource(watchId, data)) {
+    openPictureFirst(watchId, open);
+  } else {
+    open();
+  }
 }
 
 /** The early answer for this id when it has already arrived, handed over once. */

@@ -8,7 +8,11 @@ import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
 import { unlock } from '@/app/orientation';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
-import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDataRequests';
+import {
+  openPlayerPictureFirst,
+  openPlayerWithData,
+  requestWatchDataEarly,
+} from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
@@ -123,8 +127,14 @@ export function DetailsScreen() {
     if (found) openEpisode(found.episode, found.season);
   };
 
-  const watchNow = () =>
-    navigation.navigate('Player', held.watch ? { item, watchData: held.watch } : { item });
+  const watchNow = () => {
+    const data = held.watch;
+    if (data)
+      openPlayerWithData(item, data, () =>
+        navigation.navigate('Player', { item, watchData: data }),
+      );
+    else navigation.navigate('Player', { item });
+  };
 
   const account = () => {
     if (user) logout().catch(() => {});
