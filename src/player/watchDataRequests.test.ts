@@ -97,7 +97,7 @@ describe('opening the player', () => {
     ['no early request for the item', () => openPlayerPictureFirst({ slug: 'otra' }, open)],
     [
       'watch data whose first source is a web page',
-      () => openPlayerWithData(item, { sources: [{ type: 'embed', url: '/web' }] }, open),
+      () => openPlayerWithData(item, { sources: [{ type: 'embed', url: '/web' }] } as never, open),
     ],
     ['watch data without sources', () => openPlayerWithData(item, {} as never, open)],
   ])('opens at once with %s', (_case, run) => {
@@ -109,7 +109,7 @@ describe('opening the player', () => {
 
   test('watch data at hand warms its first file and shows it first', () => {
     const go = jest.fn();
-    openPlayerWithData({ slug: 'peli', kind: 'movie' }, DATA, go);
+    openPlayerWithData({ slug: 'peli', kind: 'movie' }, DATA as never, go);
     expect(warmVideo).toHaveBeenCalledWith('http://h/media/a.mp4', expect.any(String));
     expect(openPictureFirst).toHaveBeenCalledWith(expect.any(String), go);
   });

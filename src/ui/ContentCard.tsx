@@ -7,6 +7,7 @@ import type { MediaItem } from '@/api/records';
 import { BrandMark } from './BrandMark';
 import { colors } from './colors';
 import { glow } from './glow';
+import { PRESS_IN_AT_ONCE } from './pressIn';
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -24,10 +25,6 @@ export function cardMeta(item: Pick<MediaItem, 'subtitle' | 'time'>): string {
   if (nonEmpty(item.time)) return item.time;
   return 'Kestrova';
 }
-
-// What a press opens starts loading as the press begins: react-native-web otherwise reports the
-// press-in 50 ms into the press (its own prop, unknown to the native types).
-const PRESS_IN_AT_ONCE = { delayPressIn: 0 } as object;
 
 export interface ContentCardProps {
   item: MediaItem;
