@@ -70,6 +70,9 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
   scope.addEventListener('activate', (event) => {
     event.waitUntil(
       (async () => {
+        // The page's request goes out while the worker starts, not after.
+        const preload = scope.registration && scope.registration.navigationPreload;
+        if (preload) await preload.enable().catch(() => undefined);
         for (const name of await scope.caches.keys()) {
           if (name.startsWith(PREFIX) && name !== CACHE) await scope.caches.delete(name);
         }
@@ -85,8 +88,11 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
 
   // The page comes from the network when it answers, so a new build is picked up at once;
   // the kept copy only stands in when no server can be reached.
-  async function page(request) {
-    const network = scope.fetch(request);
+  async function page(event) {
+    const request = event.request;
+    const network = Promise.resolve(event.preloadResponse)
+      .catch(() => undefined)
+      .then((preloaded) => preloaded || scope.fetch(request));
     let timer;
     const limit = new Promise((resolve) => {
       timer = setTimeout(() => resolve(null), NAVIGATION_LIMIT);
@@ -114,7 +120,7 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
     const url = new URL(request.url);
     if (url.origin !== scope.location.origin) return;
     if (request.mode === 'navigate') {
-      if (isAppAddress(url.pathname)) event.respondWith(page(request));
+      if (isAppAddress(url.pathname)) event.respondWith(page(event));
     } else if (precached.has(url.pathname)) {
       event.respondWith(file(request));
     }
