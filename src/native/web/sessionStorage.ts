@@ -2,8 +2,8 @@ import appConfig from '../../../app.json';
 import { bootStoredValue, forgetBootValue } from '../bootHandoff';
 import type { AppConfigRecord, SessionStorageModule } from '../modules.types';
 
-const DB_NAME = 'kestrova';
-const STORE = 'strings';
+export const DB_NAME = 'kestrova';
+export const STORE = 'strings';
 
 // Read literally so Expo inlines it; empty means "the origin that served the page".
 const BUILD_API_BASE_URL: string = process.env.EXPO_PUBLIC_API_BASE_URL || '';
