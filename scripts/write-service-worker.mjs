@@ -90,9 +90,10 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
   // the kept copy only stands in when no server can be reached.
   async function page(event) {
     const request = event.request;
-    const network = Promise.resolve(event.preloadResponse)
-      .catch(() => undefined)
-      .then((preloaded) => preloaded || scope.fetch(request));
+    // A preload that failed is the network failing: it is not asked a second time.
+    const network = Promise.resolve(event.preloadResponse).then(
+      (preloaded) => preloaded || scope.fetch(request),
+    );
     let timer;
     const limit = new Promise((resolve) => {
       timer = setTimeout(() => resolve(null), NAVIGATION_LIMIT);

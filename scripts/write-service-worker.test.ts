@@ -246,6 +246,24 @@ describe('the worker', () => {
     expect(response).toEqual(ok(BUILD['index.html']));
   });
 
+  it.each([
+    ['an answer', Promise.resolve(ok('preloaded')), ok('preloaded')],
+    ['a failure', Promise.reject(new TypeError('offline')), ok(BUILD['index.html'])],
+  ])(
+    'takes the navigation preload when it gives %s, asking the network nothing more',
+    async (_l, preload, expected) => {
+      preload.catch(() => undefined);
+      const fake = await installedWorker(served(BUILD));
+      fake.scope.fetch.mockClear();
+      const { response } = await fake.dispatch('fetch', {
+        ...navigate('/'),
+        preloadResponse: preload,
+      });
+      expect(response).toEqual(expected);
+      expect(fake.scope.fetch).not.toHaveBeenCalled();
+    },
+  );
+
   it('opens the kept page when the server neither answers nor refuses within 3 s', async () => {
     jest.useFakeTimers();
     try {

@@ -107,18 +107,14 @@ interface FirstLoad {
 let first: FirstLoad | null = null;
 
 function beginFirstLoad(): FirstLoad {
-  const entry: FirstLoad = {
-    result: Promise.resolve(null!),
-    settled: null,
-    onLate: null,
-    late: null,
-  };
-  entry.result = loadFeed((late) => {
+  // A late feed comes only after the request limit, long after `entry` is set.
+  const result = loadFeed((late) => {
     if (entry.onLate) entry.onLate(late);
     else entry.late = late;
   });
-  entry.result.then((result) => {
-    entry.settled = result;
+  const entry: FirstLoad = { result, settled: null, onLate: null, late: null };
+  result.then((loaded) => {
+    entry.settled = loaded;
   });
   return entry;
 }
