@@ -55,7 +55,23 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
     return last === 'index.html' || !last.includes('.');
   }
 
+  // The service's own addresses (here or on the other instance) are never answered here: where
+  // the browser can, they skip the worker altogether instead of waiting on its handler.
+  function serverRoutes() {
+    return SERVER.map((prefix) => ({
+      condition: { urlPattern: { pathname: prefix.endsWith('/') ? `${prefix}*` : prefix } },
+      source: 'network',
+    }));
+  }
+
   scope.addEventListener('install', (event) => {
+    if (typeof event.addRoutes === 'function') {
+      try {
+        Promise.resolve(event.addRoutes(serverRoutes())).catch(() => undefined);
+      } catch {
+        // Without the routes every request still reaches the handler, which lets these pass.
+      }
+    }
     event.waitUntil(
       scope.caches
         .open(CACHE)

@@ -228,6 +228,26 @@ describe('the worker', () => {
     expect(fake.scope.clients.claim).toHaveBeenCalled();
   });
 
+  it("sends the service's own addresses past its handler, and installs even when routes are refused", async () => {
+    const { source } = writeWorker(exportedBuild());
+    const fake = startWorker(source!, served(BUILD));
+    const addRoutes = jest.fn(async () => undefined);
+    await fake.dispatch('install', { addRoutes });
+    const [routes] = addRoutes.mock.calls[0] as unknown as [
+      { condition: { urlPattern: { pathname: string } }; source: string }[],
+    ];
+    expect(routes.map((route) => route.condition.urlPattern.pathname)).toEqual(
+      expect.arrayContaining(['/api/*', '/media/*', '/descargar']),
+    );
+    expect(routes.every((route) => route.source === 'network')).toBe(true);
+
+    const refused = startWorker(source!, served(BUILD));
+    await refused.dispatch('install', {
+      addRoutes: jest.fn(() => Promise.reject(new TypeError('x'))),
+    });
+    expect(refused.scope.skipWaiting).toHaveBeenCalled();
+  });
+
   it('opens the page from the network while a server answers, so a new build shows at once', async () => {
     const fake = await installedWorker(served({ ...BUILD, 'index.html': 'new build' }));
     const { response } = await fake.dispatch('fetch', navigate('/?link=x'));
