@@ -42,7 +42,16 @@ async function exists(file) {
 }
 
 /** The worker itself; it runs in the browser as `(worker)(self, ...)`, so it uses nothing else. */
-function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SERVER) {
+function worker(
+  scope,
+  CACHE,
+  PREFIX,
+  PRECACHE,
+  OPEN_LINK,
+  NAVIGATION_LIMIT,
+  SERVER,
+  SHELL_FOLDERS,
+) {
   const precached = new Set(PRECACHE);
 
   // Each screen has its own address: all of them open the one page, kept for starts offline.
@@ -55,19 +64,28 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
     return last === 'index.html' || !last.includes('.');
   }
 
-  // The service's own addresses (here or on the other instance) are never answered here: where
-  // the browser can, they skip the worker altogether instead of waiting on its handler.
-  function serverRoutes() {
-    return SERVER.map((prefix) => ({
+  // Where the browser allows it, requests skip the worker's handler: the build's hashed files come
+  // straight from this build's kept copy (the network only if it lacks one), and the service's own
+  // addresses (here or on the other instance), which the handler never answers, go to the network.
+  function staticRoutes() {
+    const own = SHELL_FOLDERS.map((folder) => ({
+      condition: {
+        urlPattern: `${scope.location.origin}/${folder}/*`,
+        requestMethod: 'GET',
+      },
+      source: { cacheName: CACHE },
+    }));
+    const server = SERVER.map((prefix) => ({
       condition: { urlPattern: { pathname: prefix.endsWith('/') ? `${prefix}*` : prefix } },
       source: 'network',
     }));
+    return [...own, ...server];
   }
 
   scope.addEventListener('install', (event) => {
     if (typeof event.addRoutes === 'function') {
       try {
-        Promise.resolve(event.addRoutes(serverRoutes())).catch(() => undefined);
+        Promise.resolve(event.addRoutes(staticRoutes())).catch(() => undefined);
       } catch {
         // Without the routes every request still reaches the handler, which lets these pass.
       }
@@ -196,6 +214,7 @@ export async function writeServiceWorker(outDir) {
     OPEN_LINK_MESSAGE,
     NAVIGATION_LIMIT_MS,
     SERVER_PATHS,
+    SHELL_FOLDERS,
   ]
     .map((value) => JSON.stringify(value))
     .join(', ');

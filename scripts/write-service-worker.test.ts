@@ -228,18 +228,31 @@ describe('the worker', () => {
     expect(fake.scope.clients.claim).toHaveBeenCalled();
   });
 
-  it("sends the service's own addresses past its handler, and installs even when routes are refused", async () => {
+  it('routes hashed files to its kept copy and the service past its handler; installs even when routes are refused', async () => {
     const { source } = writeWorker(exportedBuild());
     const fake = startWorker(source!, served(BUILD));
     const addRoutes = jest.fn(async () => undefined);
     await fake.dispatch('install', { addRoutes });
-    const [routes] = addRoutes.mock.calls[0] as unknown as [
-      { condition: { urlPattern: { pathname: string } }; source: string }[],
-    ];
-    expect(routes.map((route) => route.condition.urlPattern.pathname)).toEqual(
-      expect.arrayContaining(['/api/*', '/media/*', '/descargar']),
-    );
-    expect(routes.every((route) => route.source === 'network')).toBe(true);
+    type Route = {
+      condition: { urlPattern: string | { pathname: string } };
+      source: string | { cacheName: string };
+    };
+    const [routes] = addRoutes.mock.calls[0] as unknown as [Route[]];
+    const cacheName = [...fake.stores.keys()].find((name) => name.startsWith('kestrova-shell-'));
+    const kept = routes.filter((route) => typeof route.source === 'object');
+    expect(kept.map((route) => route.condition.urlPattern)).toEqual([
+      `${ORIGIN}/_expo/static/*`,
+      `${ORIGIN}/assets/*`,
+    ]);
+    expect(kept.map((route) => (route.source as { cacheName: string }).cacheName)).toEqual([
+      cacheName,
+      cacheName,
+    ]);
+    const passed = routes.filter((route) => route.source === 'network');
+    expect(
+      passed.map((route) => (route.condition.urlPattern as { pathname: string }).pathname),
+    ).toEqual(expect.arrayContaining(['/api/*', '/media/*', '/descargar']));
+    expect(kept.length + passed.length).toBe(routes.length);
 
     const refused = startWorker(source!, served(BUILD));
     await refused.dispatch('install', {
