@@ -222,6 +222,19 @@ describe('HomeScreen with a server that does not answer', () => {
     expect(screen.queryByText(/^Modo offline/)).toBeNull();
   });
 
+  it('a feed arriving while the cache is still being read is not replaced by that cache', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    let cacheRead: (value: unknown) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));
+    (loadHomeCache as jest.Mock).mockImplementation(() => new Promise((r) => (cacheRead = r)));
+    await shown();
+    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => answer(feed()));
+    await act(async () => cacheRead(CACHED));
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
+  });
+
   it('a feed arriving after the early load gave way to the cache replaces it', async () => {
     let answer: (data: HomeData) => void = () => {};
     (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));

@@ -215,15 +215,19 @@ export function HomeScreen() {
         setShown({ data: result.data, fromCache: result.fromCache, cacheTime: result.cacheTime });
         setRefreshing(false);
       };
-      if (!from) {
-        apply(await loadFeed(apply));
-        return;
-      }
+      // A feed that arrives late wins over the cache the load gave way to, even when that cache
+      // is still being read as it arrives.
       let late = false;
-      from.onLate = (result) => {
+      const onLate = (result: Loaded) => {
         late = true;
         apply(result);
       };
+      if (!from) {
+        const result = await loadFeed(onLate);
+        if (!late) apply(result);
+        return;
+      }
+      from.onLate = onLate;
       const result = await from.result;
       // A result the first render already drew is not applied again, nor one a late feed replaced.
       if (result !== drawn && !late) apply(result);
