@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { getHomeData, REQUEST_TIMEOUT_MS, whenNativeEnvReady } from '@/api/client';
@@ -23,6 +23,7 @@ import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { HomeSkeleton } from '@/ui/Skeleton';
+import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 import { HeroArea } from './home/HeroArea';
 import { heroItem, heroOf, homeList, openRouteFor, shownSlides } from './home/heroDerive';
@@ -167,20 +168,6 @@ async function loadFeed(
   return first ?? { ...(await cachedFeed()), offline };
 }
 
-/**
- * False until the frame after the feed is first drawn. The rows below the first screenful then
- * render as a transition, in slices that let that frame paint and keys through meanwhile.
- */
-function useRestAfterFirstFrame(when: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (!when || ready) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setReady(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [when, ready]);
-  return ready;
-}
-
 export function HomeScreen() {
   const navigation = useNavigation<Nav>();
   const { user, logout } = useAuth();
@@ -288,7 +275,7 @@ export function HomeScreen() {
 
   // The rows below the first come a frame after the feed is first drawn; the other screens'
   // code is fetched once the home stands.
-  const restShown = useRestAfterFirstFrame(home !== null);
+  const restShown = useAfterFirstFrame(home !== null);
   useEffect(() => {
     if (restShown) preloadScreens();
   }, [restShown]);
