@@ -2,14 +2,10 @@
 // package's side effects that would otherwise install it.
 import 'expo/src/async-require';
 
-import { AppRegistry } from 'react-native';
+import { afterBootRequests } from './src/native/bootHandoff';
 
-import { App } from './src/app/App';
-import { appName } from './src/app/appName';
-import { startHost } from './src/app/startHost';
-import { registerBackgroundTask } from './src/native/backgroundTask';
-import { favoriteEpisodeCheckTask } from './src/offline/favoriteNotifications';
-
-AppRegistry.registerComponent(appName.name, () => App);
-registerBackgroundTask('FavoriteEpisodeCheck', favoriteEpisodeCheckTask);
-startHost(appName.name);
+// The app's modules run once the page's boot script has sent its reads and request (at once on
+// a device), so those travel while the app's code is being run.
+afterBootRequests(() => {
+  require('./src/app/main'); // eslint-disable-line @typescript-eslint/no-require-imports
+});

@@ -88,13 +88,15 @@ export async function wireBytes(page, load) {
 }
 
 // The moment the home's hero and a card of its first row are in the page and painted; for the
-// yardstick, its text. Runs in the page (an init script).
+// yardstick, its text. Runs in the page (an init script), on every change of the page, so it
+// reads nothing that makes the browser lay the page out (as innerText does): that would add
+// work to the measured page in proportion to its size, which the yardstick's one text never pays.
 export const paintProbe = () => {
   const check = () => {
     if (window.__painted) return;
     const row = document.querySelector('[data-testid="section-Últimos episodios"] [role="button"]');
     const hero = document.querySelector('[data-testid="hero-area"]');
-    const bare = document.body?.innerText?.trim() === 'Kestrova' && !hero;
+    const bare = !hero && document.getElementById('root')?.textContent?.trim() === 'Kestrova';
     if (!(row && hero) && !bare) return;
     requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now()), 0));
   };

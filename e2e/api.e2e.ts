@@ -155,6 +155,8 @@ test.describe('backend access in the browser', () => {
       ]);
       await page.goto(`${app.url}/`);
       await expect.poll(() => page.evaluate(storedString, 'api_base_url_v1')).toBe(app.url);
+      // The first start's own account read, before the choice is changed under it.
+      await expect.poll(() => app.seen.filter((r) => r.path === '/api/auth/me').length).toBe(1);
       await page.evaluate(
         ([base, stamp]) =>
           new Promise<void>((resolve, reject) => {

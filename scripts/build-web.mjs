@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildFingerprint, writeBuildStamp } from './buildStamp.mjs';
 import { expoExportWeb } from './expoExport.mjs';
+import { writeBootScript } from './write-boot-script.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +14,8 @@ const fingerprint = buildFingerprint(root, process.env);
 
 const status = expoExportWeb(root, outDir);
 if (status === 0) {
+  // Before the worker, which keeps the page and every script as they finally are.
+  await writeBootScript(path.resolve(root, outDir));
   await writeServiceWorker(path.resolve(root, outDir));
   writeBuildStamp(path.resolve(root, outDir), fingerprint);
 }

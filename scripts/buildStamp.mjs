@@ -20,6 +20,7 @@ const INPUTS = [
   'scripts/build-web.mjs',
   'scripts/expoExport.mjs',
   'scripts/write-service-worker.mjs',
+  'scripts/write-boot-script.mjs',
   'scripts/buildSettingsKey.cjs',
 ];
 const STAMP_FILE = '.kestrova-build.json';

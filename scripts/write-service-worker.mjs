@@ -42,7 +42,16 @@ async function exists(file) {
 }
 
 /** The worker itself; it runs in the browser as `(worker)(self, ...)`, so it uses nothing else. */
-function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SERVER) {
+function worker(
+  scope,
+  CACHE,
+  PREFIX,
+  PRECACHE,
+  OPEN_LINK,
+  NAVIGATION_LIMIT,
+  SERVER,
+  SHELL_FOLDERS,
+) {
   const precached = new Set(PRECACHE);
 
   // Each screen has its own address: all of them open the one page, kept for starts offline.
@@ -55,7 +64,32 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
     return last === 'index.html' || !last.includes('.');
   }
 
+  // Where the browser allows it, requests skip the worker's handler: the build's hashed files come
+  // straight from this build's kept copy (the network only if it lacks one), and the service's own
+  // addresses (here or on the other instance), which the handler never answers, go to the network.
+  function staticRoutes() {
+    const own = SHELL_FOLDERS.map((folder) => ({
+      condition: {
+        urlPattern: `${scope.location.origin}/${folder}/*`,
+        requestMethod: 'GET',
+      },
+      source: { cacheName: CACHE },
+    }));
+    const server = SERVER.map((prefix) => ({
+      condition: { urlPattern: { pathname: prefix.endsWith('/') ? `${prefix}*` : prefix } },
+      source: 'network',
+    }));
+    return [...own, ...server];
+  }
+
   scope.addEventListener('install', (event) => {
+    if (typeof event.addRoutes === 'function') {
+      try {
+        Promise.resolve(event.addRoutes(staticRoutes())).catch(() => undefined);
+      } catch {
+        // Without the routes every request still reaches the handler, which lets these pass.
+      }
+    }
     event.waitUntil(
       scope.caches
         .open(CACHE)
@@ -70,6 +104,9 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
   scope.addEventListener('activate', (event) => {
     event.waitUntil(
       (async () => {
+        // The page's request goes out while the worker starts, not after.
+        const preload = scope.registration && scope.registration.navigationPreload;
+        if (preload) await preload.enable().catch(() => undefined);
         for (const name of await scope.caches.keys()) {
           if (name.startsWith(PREFIX) && name !== CACHE) await scope.caches.delete(name);
         }
@@ -85,8 +122,12 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
 
   // The page comes from the network when it answers, so a new build is picked up at once;
   // the kept copy only stands in when no server can be reached.
-  async function page(request) {
-    const network = scope.fetch(request);
+  async function page(event) {
+    const request = event.request;
+    // A preload that failed is the network failing: it is not asked a second time.
+    const network = Promise.resolve(event.preloadResponse).then(
+      (preloaded) => preloaded || scope.fetch(request),
+    );
     let timer;
     const limit = new Promise((resolve) => {
       timer = setTimeout(() => resolve(null), NAVIGATION_LIMIT);
@@ -114,7 +155,7 @@ function worker(scope, CACHE, PREFIX, PRECACHE, OPEN_LINK, NAVIGATION_LIMIT, SER
     const url = new URL(request.url);
     if (url.origin !== scope.location.origin) return;
     if (request.mode === 'navigate') {
-      if (isAppAddress(url.pathname)) event.respondWith(page(request));
+      if (isAppAddress(url.pathname)) event.respondWith(page(event));
     } else if (precached.has(url.pathname)) {
       event.respondWith(file(request));
     }
@@ -173,6 +214,7 @@ export async function writeServiceWorker(outDir) {
     OPEN_LINK_MESSAGE,
     NAVIGATION_LIMIT_MS,
     SERVER_PATHS,
+    SHELL_FOLDERS,
   ]
     .map((value) => JSON.stringify(value))
     .join(', ');

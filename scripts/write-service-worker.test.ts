@@ -228,6 +228,39 @@ describe('the worker', () => {
     expect(fake.scope.clients.claim).toHaveBeenCalled();
   });
 
+  it('routes hashed files to its kept copy and the service past its handler; installs even when routes are refused', async () => {
+    const { source } = writeWorker(exportedBuild());
+    const fake = startWorker(source!, served(BUILD));
+    const addRoutes = jest.fn(async () => undefined);
+    await fake.dispatch('install', { addRoutes });
+    type Route = {
+      condition: { urlPattern: string | { pathname: string } };
+      source: string | { cacheName: string };
+    };
+    const [routes] = addRoutes.mock.calls[0] as unknown as [Route[]];
+    const cacheName = [...fake.stores.keys()].find((name) => name.startsWith('kestrova-shell-'));
+    const kept = routes.filter((route) => typeof route.source === 'object');
+    expect(kept.map((route) => route.condition.urlPattern)).toEqual([
+      `${ORIGIN}/_expo/static/*`,
+      `${ORIGIN}/assets/*`,
+    ]);
+    expect(kept.map((route) => (route.source as { cacheName: string }).cacheName)).toEqual([
+      cacheName,
+      cacheName,
+    ]);
+    const passed = routes.filter((route) => route.source === 'network');
+    expect(
+      passed.map((route) => (route.condition.urlPattern as { pathname: string }).pathname),
+    ).toEqual(expect.arrayContaining(['/api/*', '/media/*', '/descargar']));
+    expect(kept.length + passed.length).toBe(routes.length);
+
+    const refused = startWorker(source!, served(BUILD));
+    await refused.dispatch('install', {
+      addRoutes: jest.fn(() => Promise.reject(new TypeError('x'))),
+    });
+    expect(refused.scope.skipWaiting).toHaveBeenCalled();
+  });
+
   it('opens the page from the network while a server answers, so a new build shows at once', async () => {
     const fake = await installedWorker(served({ ...BUILD, 'index.html': 'new build' }));
     const { response } = await fake.dispatch('fetch', navigate('/?link=x'));
@@ -245,6 +278,24 @@ describe('the worker', () => {
     const { response } = await fake.dispatch('fetch', navigate(address));
     expect(response).toEqual(ok(BUILD['index.html']));
   });
+
+  it.each([
+    ['an answer', Promise.resolve(ok('preloaded')), ok('preloaded')],
+    ['a failure', Promise.reject(new TypeError('offline')), ok(BUILD['index.html'])],
+  ])(
+    'takes the navigation preload when it gives %s, asking the network nothing more',
+    async (_l, preload, expected) => {
+      preload.catch(() => undefined);
+      const fake = await installedWorker(served(BUILD));
+      fake.scope.fetch.mockClear();
+      const { response } = await fake.dispatch('fetch', {
+        ...navigate('/'),
+        preloadResponse: preload,
+      });
+      expect(response).toEqual(expected);
+      expect(fake.scope.fetch).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens the kept page when the server neither answers nor refuses within 3 s', async () => {
     jest.useFakeTimers();

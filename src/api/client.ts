@@ -1,3 +1,4 @@
+import { takeBootFetch } from '@/native/bootHandoff';
 import { getSessionCookie, setSessionCookie } from '@/session/storage';
 
 import { USER_AGENT } from './buildSettings';
@@ -96,7 +97,8 @@ export class RequestTimeoutError extends Error {
 }
 
 async function exchange(url: string, init: RequestInit): Promise<Response> {
-  const res = await fetch(url, init);
+  // On the web the home's first request may already be on its way, sent by the page's boot.
+  const res = await (takeBootFetch(url, init) ?? fetch(url, init));
   // Read here, under the time limit: a server that sends half a body and stalls must not hold
   // the caller once the head has arrived.
   // A body cut short reads as none, as one that is not JSON does; the status still counts.

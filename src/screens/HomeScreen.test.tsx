@@ -8,7 +8,7 @@ import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotificatio
 import { getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
 import { useAuth } from '@/session/auth';
 
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, startHomeFeed } from './HomeScreen';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -167,6 +167,44 @@ describe('HomeScreen load', () => {
   });
 });
 
+describe('HomeScreen taking over the load started before the app is drawn', () => {
+  it('draws a feed already in at the first render, without the skeleton or a second request', async () => {
+    await startHomeFeed();
+    render(<HomeScreen />);
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    await act(async () => {});
+    expect(getHomeData).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('shows the skeleton while that load is still out, then its feed; a refresh asks again', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    startHomeFeed();
+    render(<HomeScreen />);
+    await act(async () => {});
+    expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+    await act(async () => answer(feed()));
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(getHomeData).toHaveBeenCalledTimes(1);
+    (getHomeData as jest.Mock).mockResolvedValue(feed('senda-1', 'Serie nueva'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    expect(screen.getByText('Serie nueva')).toBeTruthy();
+    expect(getHomeData).toHaveBeenCalledTimes(2);
+  });
+
+  it('in offline mode draws the cache with its bar at once', async () => {
+    (getOfflineMode as jest.Mock).mockResolvedValue(true);
+    await startHomeFeed();
+    render(<HomeScreen />);
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
+    expect(screen.getByText(/^Modo offline - cache .+/)).toBeTruthy();
+    expect(getHomeData).not.toHaveBeenCalled();
+  });
+});
+
 describe('HomeScreen with a server that does not answer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -179,6 +217,32 @@ describe('HomeScreen with a server that does not answer', () => {
     await act(async () => jest.advanceTimersByTime(10000));
     expect(screen.getByText('Serie guardada')).toBeTruthy();
     expect(screen.getByText(/^Modo offline - cache/)).toBeTruthy();
+    await act(async () => answer(feed()));
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
+  });
+
+  it('a feed arriving while the cache is still being read is not replaced by that cache', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    let cacheRead: (value: unknown) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));
+    (loadHomeCache as jest.Mock).mockImplementation(() => new Promise((r) => (cacheRead = r)));
+    await shown();
+    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => answer(feed()));
+    await act(async () => cacheRead(CACHED));
+    expect(screen.getByText('Serie del servidor')).toBeTruthy();
+    expect(screen.queryByText(/^Modo offline/)).toBeNull();
+  });
+
+  it('a feed arriving after the early load gave way to the cache replaces it', async () => {
+    let answer: (data: HomeData) => void = () => {};
+    (getHomeData as jest.Mock).mockImplementation(() => new Promise((r) => (answer = r)));
+    const started = startHomeFeed();
+    await act(async () => jest.advanceTimersByTime(10000));
+    await started;
+    render(<HomeScreen />);
+    expect(screen.getByText('Serie guardada')).toBeTruthy();
     await act(async () => answer(feed()));
     expect(screen.getByText('Serie del servidor')).toBeTruthy();
     expect(screen.queryByText(/^Modo offline/)).toBeNull();

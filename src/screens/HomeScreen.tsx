@@ -94,17 +94,47 @@ function beginLoad(): Started {
   return { offline, fresh };
 }
 
-let early: Started | null = null;
-
-/** Starts the home's first load before the app is drawn; the home's first mount takes it over. */
-export function startHomeFeed(): void {
-  early ??= beginLoad();
+/** The first load of the run, started before the app is drawn; the home's first mount takes it. */
+interface FirstLoad {
+  result: Promise<Loaded>;
+  /** The result once it is in: the home's first render then shows it at once. */
+  settled: Loaded | null;
+  /** Gets a feed that arrives after the load gave way to the cache. */
+  onLate: ((result: Loaded) => void) | null;
+  late: Loaded | null;
 }
 
-function takeLoad(): Started {
-  const started = early ?? beginLoad();
-  early = null;
-  return started;
+let first: FirstLoad | null = null;
+
+function beginFirstLoad(): FirstLoad {
+  // A late feed comes only after the request limit, long after `entry` is set.
+  const result = loadFeed((late) => {
+    if (entry.onLate) entry.onLate(late);
+    else entry.late = late;
+  });
+  const entry: FirstLoad = { result, settled: null, onLate: null, late: null };
+  result.then((loaded) => {
+    entry.settled = loaded;
+  });
+  return entry;
+}
+
+/**
+ * Starts the home's first load before the app is drawn; resolves once its result is in (the
+ * feed, or the cache it gave way to). Never fails.
+ */
+export function startHomeFeed(): Promise<void> {
+  first ??= beginFirstLoad();
+  return first.result.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function takeFirstLoad(): FirstLoad | null {
+  const taken = first;
+  first = null;
+  return taken;
 }
 
 /**
@@ -116,7 +146,7 @@ async function loadFeed(
   onLate: (result: Loaded) => void,
   limitMs: number = REQUEST_TIMEOUT_MS,
 ): Promise<Loaded> {
-  const started = takeLoad();
+  const started = beginLoad();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<'expired'>((resolve) => {
     timer = setTimeout(() => resolve('expired'), limitMs);
@@ -143,9 +173,16 @@ export function HomeScreen() {
   const { user, logout } = useAuth();
   const focused = useIsFocused();
 
-  const [shown, setShown] = useState<Shown>({ data: null, fromCache: false, cacheTime: null });
-  const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(true);
+  // A first load already done before the first render is drawn at once, without the skeleton.
+  const [start] = useState(takeFirstLoad);
+  const [ready] = useState(() => start?.settled ?? null);
+  const [shown, setShown] = useState<Shown>(() =>
+    ready
+      ? { data: ready.data, fromCache: ready.fromCache, cacheTime: ready.cacheTime }
+      : { data: null, fromCache: false, cacheTime: null },
+  );
+  const [offline, setOffline] = useState(ready?.offline ?? false);
+  const [refreshing, setRefreshing] = useState(ready === null);
   const latestLoad = useRef(0);
 
   const home = shown.data;
@@ -156,30 +193,49 @@ export function HomeScreen() {
   const item = heroItem(hero, latest);
 
   // Overlapping loads are allowed; only the last one started decides what is shown.
-  const runLoad = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    const apply = (result: Loaded) => {
-      if (ticket !== latestLoad.current) return;
-      setOffline(result.offline);
-      setShown({ data: result.data, fromCache: result.fromCache, cacheTime: result.cacheTime });
-      setRefreshing(false);
-    };
-    apply(await loadFeed(apply));
-  }, []);
+  const runLoad = useCallback(
+    async (from: FirstLoad | null = null, drawn: Loaded | null = null) => {
+      const ticket = ++latestLoad.current;
+      const apply = (result: Loaded) => {
+        if (ticket !== latestLoad.current) return;
+        setOffline(result.offline);
+        setShown({ data: result.data, fromCache: result.fromCache, cacheTime: result.cacheTime });
+        setRefreshing(false);
+      };
+      // A feed that arrives late wins over the cache the load gave way to, even when that cache
+      // is still being read as it arrives.
+      let late = false;
+      const onLate = (result: Loaded) => {
+        late = true;
+        apply(result);
+      };
+      if (!from) {
+        const result = await loadFeed(onLate);
+        if (!late) apply(result);
+        return;
+      }
+      from.onLate = onLate;
+      const result = await from.result;
+      // A result the first render already drew is not applied again, nor one a late feed replaced.
+      if (result !== drawn && !late) apply(result);
+      if (from.late && !late) apply(from.late);
+    },
+    [],
+  );
 
   const load = useCallback(() => {
     setRefreshing(true);
     runLoad();
   }, [runLoad]);
 
-  // The first load starts with refreshing already set.
+  // The first load starts with refreshing already set (or already done).
   useEffect(() => {
     if (!isTV()) unlock();
-    runLoad();
+    runLoad(start, ready);
     return () => {
       latestLoad.current = -1;
     };
-  }, [runLoad]);
+  }, [runLoad, start, ready]);
 
   // Once per signed-in account and start: a later feed or a refresh does not ask again.
   const checkedFor = useRef<string | null>(null);

@@ -1,8 +1,9 @@
 import appConfig from '../../../app.json';
+import { bootStoredValue, forgetBootValue } from '../bootHandoff';
 import type { AppConfigRecord, SessionStorageModule } from '../modules.types';
 
-const DB_NAME = 'kestrova';
-const STORE = 'strings';
+export const DB_NAME = 'kestrova';
+export const STORE = 'strings';
 
 // Read literally so Expo inlines it; empty means "the origin that served the page".
 const BUILD_API_BASE_URL: string = process.env.EXPO_PUBLIC_API_BASE_URL || '';
@@ -99,13 +100,18 @@ const cookieMethods: Pick<SessionStorageModule, 'getCookie' | 'setCookie' | 'cle
 
 const stringMethods: Pick<SessionStorageModule, 'getString' | 'setString' | 'removeString'> = {
   async getString(key: string) {
+    // The page's boot script may have read it already, while the bundle was loading.
+    const early = await bootStoredValue(key);
+    if (early !== undefined) return early;
     const value = await run<unknown>('readonly', (store) => store.get(key));
     return typeof value === 'string' ? value : null;
   },
   async setString(key: string, value: string) {
+    forgetBootValue(key);
     await run('readwrite', (store) => store.put(String(value), key));
   },
   async removeString(key: string) {
+    forgetBootValue(key);
     await run('readwrite', (store) => store.delete(key));
   },
 };

@@ -1,0 +1,148 @@
+// Writes the page's boot script into an exported web build and names it in index.html: a few
+// hundred bytes that run while the bundle is still being read, so the stored values the start
+// needs and the home's request are already on their way when the app's code first runs.
+// The app takes both over (src/native/bootHandoff.web.ts) and checks each before using it.
+// Usage: node scripts/write-boot-script.mjs [outDir]
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Each must match the app's own constant (checked by write-boot-script.test.ts).
+export const BOOT_SETTINGS = {
+  // src/native/web/sessionStorage.ts
+  database: 'kestrova',
+  store: 'strings',
+  // src/api/endpoints.ts, src/offline/homeCache.ts, src/api/sessionGate.ts
+  keys: {
+    endpoint: 'api_base_url_v1',
+    checkedAt: 'api_base_checked_at_v1',
+    offline: 'kestrova.offline.mode.v1',
+    homeCache: 'kestrova.home.cache.v3',
+    signOut: 'kestrova.session.signout.v1',
+  },
+  // A stored server older than this is probed again first: nothing is asked of it early.
+  maxAgeMs: 86400000,
+  homePath: '/api/mobile/home',
+  // src/api/client.ts FIXED_HEADERS
+  headers: {
+    Accept: 'application/json',
+    'User-Agent': 'KestrovaApp/0.1',
+    'X-Kestrova-Client': 'mobile',
+  },
+  // Past this the early request is dropped; the app's own request has its own limit.
+  limitMs: 10000,
+};
+
+export const BOOT_GLOBAL = '__kestrovaBoot';
+const BOOT_DIR = '_expo/static/js/web';
+
+/** Runs in the page as `(boot)(window, name, settings)`, so it uses nothing else. */
+function boot(scope, name, settings) {
+  const keys = Object.values(settings.keys);
+  const reads = new Promise((resolve, reject) => {
+    if (!scope.indexedDB) {
+      reject(new Error('no IndexedDB'));
+      return;
+    }
+    const request = scope.indexedDB.open(settings.database);
+    // No database yet: the app makes it, with its store.
+    request.onupgradeneeded = () => request.transaction.abort();
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('blocked'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const values = {};
+      for (const key of keys) values[key] = null;
+      if (!db.objectStoreNames.contains(settings.store)) {
+        db.close();
+        resolve(values);
+        return;
+      }
+      const tx = db.transaction(settings.store, 'readonly');
+      const store = tx.objectStore(settings.store);
+      for (const key of keys) {
+        const get = store.get(key);
+        get.onsuccess = () => {
+          values[key] = typeof get.result === 'string' ? get.result : null;
+        };
+      }
+      // Closed at once: a held connection would block the app's upgrade of the database.
+      tx.oncomplete = () => {
+        db.close();
+        resolve(values);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+
+  const home = reads.then((values) => {
+    const base = (values[settings.keys.endpoint] || '').trim().replace(/\/+$/, '');
+    const checkedAt = Number(values[settings.keys.checkedAt]);
+    const fresh = checkedAt > 0 && Date.now() - checkedAt <= settings.maxAgeMs;
+    if (values[settings.keys.offline] === 'true' || !fresh || !/^https?:\/\/[^/]/i.test(base)) {
+      return null;
+    }
+    const url = base + settings.homePath;
+    const credentials = values[settings.keys.signOut] === 'true' ? 'omit' : 'include';
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), settings.limitMs);
+    const response = scope.fetch(url, {
+      headers: settings.headers,
+      credentials,
+      signal: controller.signal,
+    });
+    response.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+    return { url, credentials, headers: settings.headers, response };
+  });
+
+  // Whoever takes these over sees their failures; unclaimed ones stay quiet.
+  reads.catch(() => undefined);
+  home.then((early) => early && early.response.catch(() => undefined)).catch(() => undefined);
+  scope[name] = { keys, path: settings.homePath, reads, home };
+}
+
+export function bootSource() {
+  return `'use strict';(${boot.toString()})(window, ${JSON.stringify(BOOT_GLOBAL)}, ${JSON.stringify(BOOT_SETTINGS)});\n`;
+}
+
+/** Writes the script under a name carrying its hash and names it in the page's head. */
+export async function writeBootScript(outDir) {
+  const root = path.resolve(outDir);
+  const indexFile = path.join(root, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const source = bootSource();
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 32);
+  const file = `${BOOT_DIR}/boot-${hash}.js`;
+  const dir = path.join(root, BOOT_DIR);
+  for (const name of await readdir(dir)) {
+    if (/^boot-[0-9a-f]+\.js$/.test(name)) await rm(path.join(dir, name));
+  }
+  await writeFile(path.join(root, file), source);
+  const tag = `<script src="/${file}"></script>`;
+  const without = html.replace(
+    /<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"><\/script>/g,
+    '',
+  );
+  if (!without.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
+  // Last in the head: the parser reaches the deferred bundle's tags while this one runs.
+  await writeFile(indexFile, without.replace('</head>', `${tag}</head>`));
+  return { file };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const outDir = path.resolve(
+    here,
+    '..',
+    process.argv[2] ?? process.env.KESTROVA_WEB_OUT ?? 'dist',
+  );
+  const { file } = await writeBootScript(outDir);
+  console.log(`boot script: ${file}`);
+}
