@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { Fade } from '@/ui/Fade';
 import { useGoBack } from '@/ui/useGoBack';
 
 import {
@@ -164,8 +164,7 @@ export function DetailsScreen() {
         />
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
-      <LinearGradient
-        pointerEvents="none"
+      <Fade
         colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.40)', colors.background]}
         locations={[0, 0.56, 1]}
         style={styles.fade}

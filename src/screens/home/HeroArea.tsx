@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { VideoView, type VideoBuffer } from '@/player/VideoView';
 import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { Fade } from '@/ui/Fade';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
@@ -77,8 +77,7 @@ export function HeroArea({
         />
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
-      <LinearGradient
-        pointerEvents="none"
+      <Fade
         colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.30)', 'rgba(5,6,4,0.74)', colors.background]}
         locations={[0, 0.42, 0.74, 1]}
         style={[styles.fade, { height: size.fadeHeight }]}
