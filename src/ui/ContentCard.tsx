@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
 import { BrandMark } from './BrandMark';
 import { colors } from './colors';
+import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -37,7 +38,7 @@ export const ContentCard = memo(function ContentCard({
   onPress,
   onPressIn,
 }: ContentCardProps) {
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusLook(FOCUSED);
   const title = typeof item.title === 'string' ? item.title : '';
   const badge = cardBadge(item);
   const meta = cardMeta(item);
@@ -48,9 +49,8 @@ export const ContentCard = memo(function ContentCard({
       accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.card, focused && styles.focused]}
+      {...focus.props}
+      style={[styles.card, focus.style]}
     >
       {nonEmpty(item.image) ? (
         <Image source={{ uri: item.image }} style={styles.picture} resizeMode="cover" />
@@ -96,11 +96,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as ViewStyle['outlineStyle'],
     ...glow({ color: colors.shadow, opacity: 0.42, radius: 26, offsetY: 16, elevation: 8 }),
   },
-  focused: {
-    transform: [{ scale: 1.07 }],
-    borderColor: 'rgba(255,122,26,0.62)',
-    ...glow({ color: colors.amber, opacity: 0.34, radius: 26, offsetY: 16, elevation: 8 }),
-  },
   picture: { ...StyleSheet.absoluteFill, borderRadius: 22 },
   placeholder: {
     ...StyleSheet.absoluteFill,
@@ -141,4 +136,10 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textTransform: 'uppercase',
   },
+});
+
+const FOCUSED = focusLook('card', {
+  transform: [{ scale: 1.07 }],
+  borderColor: 'rgba(255,122,26,0.62)',
+  ...glow({ color: colors.amber, opacity: 0.34, radius: 26, offsetY: 16, elevation: 8 }),
 });

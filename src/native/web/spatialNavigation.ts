@@ -180,9 +180,23 @@ function candidatesIn(scope: ParentNode, except: Element | null): HTMLElement[] 
   return found;
 }
 
-function currentScope(): ParentNode {
-  const dialogs = document.querySelectorAll('[aria-modal="true"]');
-  return dialogs.length ? dialogs[dialogs.length - 1] : document;
+// Modal dialogs are drawn in layers beside the app's root; only those are looked through, not
+// the whole page on every key.
+const MODAL = '[aria-modal="true"]';
+
+function currentScope(active: Element | null = document.activeElement): ParentNode {
+  const root = document.getElementById('root');
+  if (!root) {
+    const dialogs = document.querySelectorAll(MODAL);
+    return dialogs.length ? dialogs[dialogs.length - 1] : document;
+  }
+  let top: Element | null = null;
+  for (const layer of document.body.children) {
+    if (layer === root) continue;
+    const found = layer.matches(MODAL) ? [layer] : layer.querySelectorAll(MODAL);
+    if (found.length) top = found[found.length - 1];
+  }
+  return top ?? active?.closest(MODAL) ?? document;
 }
 
 const isFocusable = (el: Element): el is HTMLElement =>
@@ -244,7 +258,7 @@ function nextFrom(
 }
 
 function move(direction: Direction, active: HTMLElement | null): boolean {
-  const scope = currentScope();
+  const scope = currentScope(active);
   const inScope =
     active && scope !== document && !(scope as Element).contains(active) ? null : active;
   let target: HTMLElement | null | undefined;
