@@ -199,6 +199,16 @@ function currentScope(active: Element | null = document.activeElement): ParentNo
   return top ?? active?.closest(MODAL) ?? document;
 }
 
+/**
+ * The element's box, or null when it is not displayed. One geometry read for most elements: only
+ * an empty box needs the second, as an element drawn with no size still counts.
+ */
+function shownBox(el: Element): DOMRect | null {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0 && el.getClientRects().length === 0) return null;
+  return box;
+}
+
 const isFocusable = (el: Element): el is HTMLElement =>
   el instanceof HTMLElement && el.matches(FOCUSABLE);
 
@@ -218,8 +228,10 @@ function nextFrom(
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
   const consider = (el: HTMLElement) => {
-    if (el === active || el.getClientRects().length === 0) return;
-    const score = scoreOf(from, direction, el.getBoundingClientRect());
+    if (el === active) return;
+    const box = shownBox(el);
+    if (!box) return;
+    const score = scoreOf(from, direction, box);
     // Ties go to the control first in the page, as a walk over every control would choose.
     if (
       score < bestScore ||
@@ -239,8 +251,9 @@ function nextFrom(
     for (const child of node.children) {
       if (child === inner) continue;
       // Not displayed (a covered screen of the stack): nothing in it has a box.
-      if (child.getClientRects().length === 0) continue;
-      const bound = boundInside(from, direction, child.getBoundingClientRect());
+      const box = shownBox(child);
+      if (!box) continue;
+      const bound = boundInside(from, direction, box);
       if (bound !== Infinity) others.push({ el: child, bound });
     }
     others.sort((a, b) => a.bound - b.bound);
