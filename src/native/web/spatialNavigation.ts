@@ -227,9 +227,9 @@ function nextFrom(
   const view = { width: window.innerWidth, height: window.innerHeight };
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
-  const consider = (el: HTMLElement) => {
+  const consider = (el: HTMLElement, known?: DOMRect) => {
     if (el === active) return;
-    const box = shownBox(el);
+    const box = known ?? shownBox(el);
     if (!box) return;
     const score = scoreOf(from, direction, box);
     // Ties go to the control first in the page, as a walk over every control would choose.
@@ -247,19 +247,19 @@ function nextFrom(
   const top = scope === document ? document.documentElement : (scope as Element);
   let inner: Element = active;
   for (let node = active.parentElement; node; node = node.parentElement) {
-    const others: { el: Element; bound: number }[] = [];
+    const others: { el: Element; box: DOMRect; bound: number }[] = [];
     for (const child of node.children) {
       if (child === inner) continue;
       // Not displayed (a covered screen of the stack): nothing in it has a box.
       const box = shownBox(child);
       if (!box) continue;
       const bound = boundInside(from, direction, box);
-      if (bound !== Infinity) others.push({ el: child, bound });
+      if (bound !== Infinity) others.push({ el: child, box, bound });
     }
     others.sort((a, b) => a.bound - b.bound);
-    for (const { el, bound } of others) {
+    for (const { el, box, bound } of others) {
       if (bound > bestScore) break;
-      if (isFocusable(el)) consider(el);
+      if (isFocusable(el)) consider(el, box);
       for (const found of el.querySelectorAll<HTMLElement>(FOCUSABLE)) consider(found);
     }
     if (node === top) break;
