@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -8,6 +7,10 @@ import { BrandMark } from './BrandMark';
 import { colors } from './colors';
 import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
+import { VerticalFade } from './VerticalFade';
+
+const FADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)'] as const;
+const FADE_STOPS = [0, 0.54, 1] as const;
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -60,12 +63,7 @@ export const ContentCard = memo(function ContentCard({
         </View>
       )}
       <View style={styles.darken} pointerEvents="none" />
-      <LinearGradient
-        pointerEvents="none"
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)']}
-        locations={[0, 0.54, 1]}
-        style={styles.fade}
-      />
+      <VerticalFade colors={FADE} locations={FADE_STOPS} style={styles.fade} />
       <View style={styles.badge}>
         <Text allowFontScaling={false} style={styles.badgeText}>
           {badge}
