@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
 import { BrandMark } from './BrandMark';
+import { CardPicture } from './CardPicture';
 import { colors } from './colors';
 import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
@@ -56,7 +57,7 @@ export const ContentCard = memo(function ContentCard({
       style={[styles.card, focus.style]}
     >
       {nonEmpty(item.image) ? (
-        <Image source={{ uri: item.image }} style={styles.picture} resizeMode="cover" />
+        <CardPicture uri={item.image} style={styles.picture} />
       ) : (
         <View style={styles.placeholder} testID="card-placeholder">
           <BrandMark compact style={styles.placeholderMark} imageStyle={styles.placeholderIcon} />
