@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
 import { BrandMark } from './BrandMark';
 import { CardPicture } from './CardPicture';
+import { CardPressable } from './CardPressable';
 import { colors } from './colors';
 import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
@@ -48,8 +49,7 @@ export const ContentCard = memo(function ContentCard({
   const meta = cardMeta(item);
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CardPressable
       accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
@@ -78,7 +78,7 @@ export const ContentCard = memo(function ContentCard({
           {meta}
         </Text>
       </View>
-    </Pressable>
+    </CardPressable>
   );
 });
 
