@@ -54,17 +54,26 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 // Each arrow key's time from its own time stamp to the start of the frame after the one that
 // painted the move; and, where the browser reports it, its event timing (key to next paint).
+// Only keys that moved the focus count: a key at the end of a row or list paints nothing, so its
+// figure is the idle page's frame cadence, and the two pages do not run out of controls alike
+// (the plain page's rows line up by index, the app's by position on screen).
 const focusProbe = () => {
   window.__moves = [];
+  window.__still = 0;
   window.__eventTimings = [];
   window.addEventListener(
     'keydown',
     (event) => {
       if (!event.key.startsWith('Arrow')) return;
       const pressed = event.timeStamp;
-      requestAnimationFrame(() =>
-        requestAnimationFrame((frame) => window.__moves.push(frame - pressed)),
-      );
+      const before = document.activeElement;
+      requestAnimationFrame(() => {
+        if (document.activeElement === before) {
+          window.__still += 1;
+          return;
+        }
+        requestAnimationFrame((frame) => window.__moves.push(frame - pressed));
+      });
     },
     true,
   );
@@ -184,7 +193,11 @@ async function drive(page, keys) {
     await page.waitForTimeout(PRESS_GAP_MS);
   }
   await page.waitForTimeout(200);
-  return page.evaluate(() => ({ moves: window.__moves, events: window.__eventTimings }));
+  return page.evaluate(() => ({
+    moves: window.__moves,
+    still: window.__still,
+    events: window.__eventTimings,
+  }));
 }
 
 const homeKeys = [];
@@ -268,7 +281,7 @@ const line = (label, app, plain) => {
   const a = percentile(app.moves, 95);
   const b = percentile(plain.moves, 95);
   console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)} (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)}); ${app.moves.length} keys, ended on "${app.reached}"`,
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)} (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)}); ${app.moves.length} moves (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
   );
   if (app.events.length || plain.events.length) {
     console.log(

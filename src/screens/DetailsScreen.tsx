@@ -16,8 +16,8 @@ import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
-import { Fade } from '@/ui/Fade';
 import { useGoBack } from '@/ui/useGoBack';
+import { VerticalFade } from '@/ui/VerticalFade';
 
 import {
   backdropAddress,
@@ -164,7 +164,7 @@ export function DetailsScreen() {
         />
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
-      <Fade
+      <VerticalFade
         colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.40)', colors.background]}
         locations={[0, 0.56, 1]}
         style={styles.fade}

@@ -1,13 +1,18 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
 import { BrandMark } from './BrandMark';
+import { CardPicture } from './CardPicture';
+import { CardPressable } from './CardPressable';
 import { colors } from './colors';
+import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
-import { PRESS_IN_AT_ONCE } from './pressIn';
+import { VerticalFade } from './VerticalFade';
+
+const FADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)'] as const;
+const FADE_STOPS = [0, 0.54, 1] as const;
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -38,36 +43,28 @@ export const ContentCard = memo(function ContentCard({
   onPress,
   onPressIn,
 }: ContentCardProps) {
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusLook(FOCUSED);
   const title = typeof item.title === 'string' ? item.title : '';
   const badge = cardBadge(item);
   const meta = cardMeta(item);
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CardPressable
       accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
-      {...PRESS_IN_AT_ONCE}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.card, focused && styles.focused]}
+      {...focus.props}
+      style={[styles.card, focus.style]}
     >
       {nonEmpty(item.image) ? (
-        <Image source={{ uri: item.image }} style={styles.picture} resizeMode="cover" />
+        <CardPicture uri={item.image} style={styles.picture} />
       ) : (
         <View style={styles.placeholder} testID="card-placeholder">
           <BrandMark compact style={styles.placeholderMark} imageStyle={styles.placeholderIcon} />
         </View>
       )}
       <View style={styles.darken} pointerEvents="none" />
-      <LinearGradient
-        pointerEvents="none"
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)']}
-        locations={[0, 0.54, 1]}
-        style={styles.fade}
-      />
+      <VerticalFade colors={FADE} locations={FADE_STOPS} style={styles.fade} />
       <View style={styles.badge}>
         <Text allowFontScaling={false} style={styles.badgeText}>
           {badge}
@@ -81,7 +78,7 @@ export const ContentCard = memo(function ContentCard({
           {meta}
         </Text>
       </View>
-    </Pressable>
+    </CardPressable>
   );
 });
 
@@ -97,11 +94,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     outlineStyle: 'none' as ViewStyle['outlineStyle'],
     ...glow({ color: colors.shadow, opacity: 0.42, radius: 26, offsetY: 16, elevation: 8 }),
-  },
-  focused: {
-    transform: [{ scale: 1.07 }],
-    borderColor: 'rgba(255,122,26,0.62)',
-    ...glow({ color: colors.amber, opacity: 0.34, radius: 26, offsetY: 16, elevation: 8 }),
   },
   picture: { ...StyleSheet.absoluteFill, borderRadius: 22 },
   placeholder: {
@@ -143,4 +135,10 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textTransform: 'uppercase',
   },
+});
+
+const FOCUSED = focusLook('card', {
+  transform: [{ scale: 1.07 }],
+  borderColor: 'rgba(255,122,26,0.62)',
+  ...glow({ color: colors.amber, opacity: 0.34, radius: 26, offsetY: 16, elevation: 8 }),
 });

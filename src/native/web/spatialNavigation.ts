@@ -180,9 +180,33 @@ function candidatesIn(scope: ParentNode, except: Element | null): HTMLElement[] 
   return found;
 }
 
-function currentScope(): ParentNode {
-  const dialogs = document.querySelectorAll('[aria-modal="true"]');
-  return dialogs.length ? dialogs[dialogs.length - 1] : document;
+// Modal dialogs are drawn in layers beside the app's root; only those are looked through, not
+// the whole page on every key.
+const MODAL = '[aria-modal="true"]';
+
+function currentScope(active: Element | null = document.activeElement): ParentNode {
+  const root = document.getElementById('root');
+  if (!root) {
+    const dialogs = document.querySelectorAll(MODAL);
+    return dialogs.length ? dialogs[dialogs.length - 1] : document;
+  }
+  let top: Element | null = null;
+  for (const layer of document.body.children) {
+    if (layer === root) continue;
+    const found = layer.matches(MODAL) ? [layer] : layer.querySelectorAll(MODAL);
+    if (found.length) top = found[found.length - 1];
+  }
+  return top ?? active?.closest(MODAL) ?? document;
+}
+
+/**
+ * The element's box, or null when it is not displayed. One geometry read for most elements: only
+ * an empty box needs the second, as an element drawn with no size still counts.
+ */
+function shownBox(el: Element): DOMRect | null {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0 && el.getClientRects().length === 0) return null;
+  return box;
 }
 
 const isFocusable = (el: Element): el is HTMLElement =>
@@ -203,9 +227,11 @@ function nextFrom(
   const view = { width: window.innerWidth, height: window.innerHeight };
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
-  const consider = (el: HTMLElement) => {
-    if (el === active || el.getClientRects().length === 0) return;
-    const score = scoreOf(from, direction, el.getBoundingClientRect());
+  const consider = (el: HTMLElement, known?: DOMRect) => {
+    if (el === active) return;
+    const box = known ?? shownBox(el);
+    if (!box) return;
+    const score = scoreOf(from, direction, box);
     // Ties go to the control first in the page, as a walk over every control would choose.
     if (
       score < bestScore ||
@@ -221,18 +247,19 @@ function nextFrom(
   const top = scope === document ? document.documentElement : (scope as Element);
   let inner: Element = active;
   for (let node = active.parentElement; node; node = node.parentElement) {
-    const others: { el: Element; bound: number }[] = [];
+    const others: { el: Element; box: DOMRect; bound: number }[] = [];
     for (const child of node.children) {
       if (child === inner) continue;
       // Not displayed (a covered screen of the stack): nothing in it has a box.
-      if (child.getClientRects().length === 0) continue;
-      const bound = boundInside(from, direction, child.getBoundingClientRect());
-      if (bound !== Infinity) others.push({ el: child, bound });
+      const box = shownBox(child);
+      if (!box) continue;
+      const bound = boundInside(from, direction, box);
+      if (bound !== Infinity) others.push({ el: child, box, bound });
     }
     others.sort((a, b) => a.bound - b.bound);
-    for (const { el, bound } of others) {
+    for (const { el, box, bound } of others) {
       if (bound > bestScore) break;
-      if (isFocusable(el)) consider(el);
+      if (isFocusable(el)) consider(el, box);
       for (const found of el.querySelectorAll<HTMLElement>(FOCUSABLE)) consider(found);
     }
     if (node === top) break;
@@ -244,7 +271,7 @@ function nextFrom(
 }
 
 function move(direction: Direction, active: HTMLElement | null): boolean {
-  const scope = currentScope();
+  const scope = currentScope(active);
   const inScope =
     active && scope !== document && !(scope as Element).contains(active) ? null : active;
   let target: HTMLElement | null | undefined;

@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { EpisodeInfo, Id, SeasonInfo } from '@/api/records';
 import { isTV } from '@/native/device';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { focusLook, useFocusLook } from '@/ui/focusLook';
 
 import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
 
@@ -17,23 +17,19 @@ export interface EpisodesPanelProps {
   onOpenEpisode: (episode: EpisodeInfo, season: SeasonInfo) => void;
 }
 
-type Look = 'plain' | 'active' | 'focused';
+type Look = 'plain' | 'active';
 
-// A focused control keeps its grown, amber-outlined look over the active one.
-const LOOKS: Record<Look, ViewStyle> = {
+const LOOKS = StyleSheet.create<Record<Look, ViewStyle>>({
   plain: { borderColor: colors.border, backgroundColor: colors.glass },
   active: { borderColor: 'rgba(250,204,21,0.74)', backgroundColor: 'rgba(250,204,21,0.17)' },
-  focused: {
-    borderColor: colors.amber,
-    backgroundColor: 'rgba(250,204,21,0.18)',
-    transform: [{ scale: 1.06 }],
-  },
-};
+});
 
-function useFocusFlag() {
-  const [focused, setFocused] = useState(false);
-  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
-}
+// A focused control keeps its grown, amber-outlined look over the active one.
+const FOCUSED = focusLook('episode-choice', {
+  borderColor: colors.amber,
+  backgroundColor: 'rgba(250,204,21,0.18)',
+  transform: [{ scale: 1.06 }],
+});
 
 function SeasonTab({
   name,
@@ -46,16 +42,15 @@ function SeasonTab({
   active: boolean;
   onPress: () => void;
 }) {
-  const { focused, ...focusEvents } = useFocusFlag();
-  const look: Look = focused ? 'focused' : active ? 'active' : 'plain';
+  const focus = useFocusLook(FOCUSED);
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={`${name}, ${count} eps`}
       aria-selected={active}
       onPress={onPress}
-      {...focusEvents}
-      style={[styles.tab, LOOKS[look]]}
+      {...focus.props}
+      style={[styles.tab, LOOKS[active ? 'active' : 'plain'], focus.style]}
     >
       <Text
         allowFontScaling={false}
@@ -80,14 +75,14 @@ function EpisodeButton({
   line: string;
   onPress: () => void;
 }) {
-  const { focused, ...focusEvents } = useFocusFlag();
+  const focus = useFocusLook(FOCUSED);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={line === '' ? label : `${label}, ${line}`}
       onPress={onPress}
-      {...focusEvents}
-      style={[styles.episode, LOOKS[focused ? 'focused' : 'plain']]}
+      {...focus.props}
+      style={[styles.episode, LOOKS.plain, focus.style]}
     >
       <Text allowFontScaling={false} numberOfLines={1} style={styles.episodeLabel}>
         {label}

@@ -6,10 +6,10 @@ import { VideoView, type VideoBuffer } from '@/player/VideoView';
 import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
-import { Fade } from '@/ui/Fade';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
+import { VerticalFade } from '@/ui/VerticalFade';
 
 import { CircleButton } from './CircleButton';
 import { trailerAddress } from './heroDerive';
@@ -77,7 +77,7 @@ export function HeroArea({
         />
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
-      <Fade
+      <VerticalFade
         colors={['rgba(5,6,4,0)', 'rgba(5,6,4,0.30)', 'rgba(5,6,4,0.74)', colors.background]}
         locations={[0, 0.42, 0.74, 1]}
         style={[styles.fade, { height: size.fadeHeight }]}

@@ -1,9 +1,10 @@
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { colors } from '@/ui/colors';
-import { ContentCard } from '@/ui/ContentCard';
+
+import { CardRow } from './CardRow';
 
 export interface SectionProps {
   title: string;
@@ -26,16 +27,8 @@ export function cardKeys(data: readonly MediaItem[], title: string): string[] {
   });
 }
 
-// The card width plus its right margin: lets the list place items without measuring them.
-const CARD_STRIDE = 168 + 16;
-
 export const Section = memo(function Section({ title, data, onPress, onPressIn }: SectionProps) {
   const keys = useMemo(() => cardKeys(data, title), [data, title]);
-  const keyOf = useCallback((_item: MediaItem, index: number) => keys[index], [keys]);
-  const renderItem: ListRenderItem<MediaItem> = useCallback(
-    ({ item }) => <ContentCard item={item} onPress={onPress} onPressIn={onPressIn} />,
-    [onPress, onPressIn],
-  );
 
   if (data.length === 0) return null;
   return (
@@ -43,16 +36,11 @@ export const Section = memo(function Section({ title, data, onPress, onPressIn }
       <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
         {title}
       </Text>
-      <FlatList
-        horizontal
+      <CardRow
         data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        showsHorizontalScrollIndicator={false}
-        getItemLayout={(_, index) => ({ length: CARD_STRIDE, offset: CARD_STRIDE * index, index })}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        keys={keys}
+        onPress={onPress}
+        onPressIn={onPressIn}
         style={styles.list}
         contentContainerStyle={styles.row}
       />

@@ -1,0 +1,117 @@
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
+import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
+
+import type { MediaItem } from '@/api/records';
+import { ContentCard } from '@/ui/ContentCard';
+
+import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
+import { whenIdle } from './whenIdle';
+
+// A row in the browser keeps every card it has drawn and draws more in idle time, a group at a
+// time, staying a few groups ahead of the focus: moving the focus along the row runs no list
+// code, so no arrow key's frame carries list work, and a held key finds its cards drawn. The
+// groups also let the focus search and the browser's layout skip whole stretches of a long row.
+export const GROUP = FIRST_CARDS;
+
+// Groups kept drawn past the one holding the focus.
+export const LEAD_GROUPS = 3;
+
+interface GroupProps {
+  data: MediaItem[];
+  keys: string[];
+  start: number;
+  onPress: (item: MediaItem) => void;
+  onPressIn?: (item: MediaItem) => void;
+}
+
+const Group = memo(function Group({ data, keys, start, onPress, onPressIn }: GroupProps) {
+  const cards: ReactElement[] = [];
+  for (let index = start; index < Math.min(data.length, start + GROUP); index += 1) {
+    cards.push(
+      <ContentCard key={keys[index]} item={data[index]} onPress={onPress} onPressIn={onPressIn} />,
+    );
+  }
+  return (
+    <View style={groupStyle} {...({ dataSet: { cardGroup: start / GROUP } } as object)}>
+      {cards}
+    </View>
+  );
+});
+
+export function CardRow({
+  data,
+  keys,
+  onPress,
+  onPressIn,
+  style,
+  contentContainerStyle,
+}: CardRowProps) {
+  const groups = Math.ceil(data.length / GROUP);
+  const [drawnGroups, setDrawnGroups] = useState(1);
+  const shown = Math.min(drawnGroups, groups);
+  // How far the row should be drawn; moved by the focus without a render.
+  const target = useRef(1 + LEAD_GROUPS);
+  const idle = useRef<(() => void) | null>(null);
+
+  const growWhenIdle = useCallback(() => {
+    if (idle.current) return;
+    idle.current = whenIdle(() => {
+      idle.current = null;
+      // Drawn inside the idle period itself, not in a task that could land beside a key press.
+      flushSync(() =>
+        setDrawnGroups((count) => Math.max(count, Math.min(count + 1, target.current))),
+      );
+    });
+  }, []);
+
+  useEffect(() => {
+    if (shown < Math.min(groups, target.current)) growWhenIdle();
+  }, [shown, groups, growWhenIdle]);
+  useEffect(() => () => idle.current?.(), []);
+
+  const onFocus = useCallback(
+    (event: NativeSyntheticEvent<unknown>) => {
+      const group = Number(
+        (event.target as unknown as HTMLElement).parentElement?.dataset.cardGroup,
+      );
+      if (!Number.isInteger(group) || group + 1 + LEAD_GROUPS <= target.current) return;
+      target.current = group + 1 + LEAD_GROUPS;
+      // A focus that outran the idle time gets the next group at once.
+      if (group + 1 >= shown && shown < groups)
+        setDrawnGroups((count) => Math.max(count, group + 2));
+      else growWhenIdle();
+    },
+    [shown, groups, growWhenIdle],
+  );
+
+  const drawn: ReactElement[] = [];
+  for (let group = 0; group < shown; group += 1) {
+    drawn.push(
+      <Group
+        key={group}
+        data={data}
+        keys={keys}
+        start={group * GROUP}
+        onPress={onPress}
+        onPressIn={onPressIn}
+      />,
+    );
+  }
+  // The row is as wide as all its cards from the start, so it never jumps as they come.
+  const rest = Math.max(0, data.length - shown * GROUP);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      onFocus={onFocus}
+    >
+      {drawn}
+      <View style={{ width: CARD_STRIDE * rest }} />
+    </ScrollView>
+  );
+}
+
+const groupStyle = { flexDirection: 'row' } as const;
