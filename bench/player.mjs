@@ -30,16 +30,21 @@ const { parseAssCues } = await import(
 const { parse } = (await import('ass-compiler')).default ?? (await import('ass-compiler'));
 
 const CORPUS = process.env.KESTROVA_ASS_CORPUS ?? '/work/shared/corpus/ass';
-const REPEATS = Number(process.env.KESTROVA_BENCH_REPEATS ?? 15);
+const REPEATS = Number(process.env.KESTROVA_BENCH_REPEATS ?? 25);
 
-function time(run) {
-  const samples = [];
+// Both parsers in turns, so a busy moment of the machine falls on both alike.
+function timeInTurns(a, b) {
+  const first = [];
+  const second = [];
   for (let i = 0; i < REPEATS; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
+    let start = performance.now();
+    a();
+    first.push(performance.now() - start);
+    start = performance.now();
+    b();
+    second.push(performance.now() - start);
   }
-  return median(samples);
+  return [median(first), median(second)];
 }
 
 // The peers' cues made comparable with our rules (see the corpus's PEERS.md).
@@ -103,8 +108,10 @@ const largest = files
 const big = readFileSync(path.join(CORPUS, largest), 'utf8');
 parseAssCues(big);
 parse(big);
-const ours = time(() => parseAssCues(big));
-const theirs = time(() => parse(big));
+const [ours, theirs] = timeInTurns(
+  () => parseAssCues(big),
+  () => parse(big),
+);
 console.log('');
 console.log(`parse ${largest} (${big.length} chars), median of ${REPEATS}:`);
 console.log(`  parseAssCues  ${ours.toFixed(2)} ms`);
