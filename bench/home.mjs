@@ -176,7 +176,14 @@ async function startFigures() {
     const page = await app.newPage();
     await page.goto(`${service.base}/`);
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    const cachedBar = await page.getByText(/^Modo offline - cache/).count();
+    // The cache's date is written a frame after the first paint.
+    const cachedBar = await page
+      .getByText(/^Modo offline - cache/)
+      .waitFor({ timeout: 2000 })
+      .then(
+        () => 1,
+        () => 0,
+      );
     await app.close();
     await bare.close();
     return { online, offline, yard, cachedBar };

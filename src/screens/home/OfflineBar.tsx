@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { useDatesReady } from '@/ui/datesReady';
 
 /** "Modo offline", with the cache's time in the device's own date-and-time form when known. */
 export function offlineText(cacheTime: string | null, format = localDateTime): string {
@@ -14,10 +15,11 @@ export function localDateTime(iso: string): string | null {
 }
 
 export function OfflineBar({ cacheTime }: { cacheTime: string | null }) {
+  const datesReady = useDatesReady();
   return (
     <View style={styles.bar} accessibilityRole="alert">
       <Text allowFontScaling={false} style={styles.text}>
-        {offlineText(cacheTime)}
+        {offlineText(datesReady ? cacheTime : null)}
       </Text>
     </View>
   );
