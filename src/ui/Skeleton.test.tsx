@@ -35,14 +35,17 @@ describe('Skeleton', () => {
 });
 
 describe('HomeSkeleton', () => {
-  it('holds the hero block, two section titles and two rows of four cards, the second a frame later', async () => {
+  it('holds the hero block, two section titles and two rows of four cards, the second once the first is painted', async () => {
     render(<HomeSkeleton />);
     expect(
       blocks()
         .filter((b) => b.height === 24)
         .map((b) => b.width),
     ).toEqual([200]);
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    // A frame, then the page's first idle moment (a short timer where there is no idle callback).
+    await act(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20))),
+    );
     const all = blocks();
     expect(
       all.filter((b) => b.height === 300 && b.width === '100%' && b.borderRadius === 0),

@@ -4,9 +4,9 @@ import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { ContentCard } from '@/ui/ContentCard';
+import { whenIdle } from '@/ui/whenIdle';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
-import { whenIdle } from './whenIdle';
 
 // A row in the browser keeps every card it has drawn and draws more in idle time, a group at a
 // time, staying a few groups ahead of the focus: moving the focus along the row runs no list
