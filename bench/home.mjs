@@ -24,6 +24,7 @@ import {
   percentile,
   scriptSizes,
   paintProbe,
+  paintedAt,
 } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,20 +130,6 @@ function startPlainServer(port) {
     res.end(plainPage(rows, columns));
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-const SETTLE_MS = 300;
-
-async function paintedAt(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-  const at = await page.evaluate(() => window.__painted);
-  await page.close();
-  // Tabs of one site share a renderer: the next load starts once this one's last task is done,
-  // not while its work after the paint still holds the thread (the bare page has none).
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  return at;
 }
 
 async function startFigures() {

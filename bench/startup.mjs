@@ -22,6 +22,7 @@ import {
   scriptSizes,
   wireBytes,
   paintProbe,
+  paintedAt,
 } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,20 +63,6 @@ const yardstick = await startService({
   env: { KESTROVA_CONTROL_PORT: 'off' },
 });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-
-const SETTLE_MS = 300;
-
-async function paintedAt(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-  const at = await page.evaluate(() => window.__painted);
-  await page.close();
-  // Tabs of one site share a renderer: the next load starts once this one's last task is done,
-  // not while its work after the paint still holds the thread (the bare page has none).
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  return at;
-}
 
 async function contextFor() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });

@@ -106,3 +106,18 @@ export const paintProbe = () => {
     characterData: true,
   });
 };
+
+export const SETTLE_MS = 300;
+
+/** A fresh tab of `context` loads `url`; the page time at which the probe saw it painted. */
+export async function paintedAt(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+  const at = await page.evaluate(() => window.__painted);
+  await page.close();
+  // Tabs of one site share a renderer: the next load starts once this one's last task is done,
+  // not while its work after the paint still holds the thread (the bare page has none).
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  return at;
+}

@@ -1,3 +1,5 @@
+import { deferred } from '@/test/fakeSessionStorage';
+
 import {
   adoptBootHandoff,
   afterBootRequests,
@@ -9,16 +11,6 @@ import {
 
 const HOME = 'http://localhost:8710/api/mobile/home';
 const HEADERS = { Accept: 'application/json', 'X-Kestrova-Client': 'mobile' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const earlyAnswer = new Response('{"early":true}');
 const ownAnswer = new Response('{"own":true}');

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { loadHls } from './hlsLoader';
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
+import { placeVideo } from './placeVideo';
 import { StallWatchdog } from './stallWatchdog';
 import type { VideoViewProps } from './VideoView.types';
 import { takeWarmVideo } from './warmVideo';
@@ -301,14 +302,5 @@ function dress(
   video.playsInline = true;
   video.preload = 'auto';
   video.controls = false;
-  video.tabIndex = -1;
-  video.setAttribute('aria-hidden', 'true');
-  Object.assign(video.style, {
-    position: 'absolute',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    objectFit: look.resizeMode,
-    pointerEvents: look.interactive ? 'auto' : 'none',
-  });
+  placeVideo(video, look.resizeMode, look.interactive);
 }

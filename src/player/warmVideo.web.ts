@@ -2,6 +2,7 @@ import { isTV } from '@/native/device';
 import { colors } from '@/ui/colors';
 
 import { pictureBox } from './pictureBox';
+import { placeVideo } from './placeVideo';
 import { sizes } from './playerSizes';
 
 // A file the player is about to open starts loading in a video element of its own as soon as
@@ -78,16 +79,7 @@ function openNow(): void {
 
 function show(video: HTMLVideoElement): void {
   if (!stage?.open) return;
-  Object.assign(video.style, {
-    position: 'absolute',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    objectFit: 'contain',
-    pointerEvents: 'none',
-  });
-  video.tabIndex = -1;
-  video.setAttribute('aria-hidden', 'true');
+  placeVideo(video, 'contain', false);
   stage.frame.appendChild(video);
   // The press that opens the player lets it start with sound.
   video.play().catch(() => {});
