@@ -12,7 +12,7 @@ export type CardPressableProps = FocusLookBinding['props'] & {
   children?: ReactNode;
 };
 
-/** The pressable surface of a card in a long row. */
+/** The pressable surface of a card in a long row, or of a control in a long list. */
 export function CardPressable({ children, ...props }: CardPressableProps) {
   return (
     <Pressable accessibilityRole="button" {...props}>

@@ -14,6 +14,11 @@ import { VerticalFade } from './VerticalFade';
 const FADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)'] as const;
 const FADE_STOPS = [0, 0.54, 1] as const;
 
+// The card's layers round their own corners inside its 1-unit outline: a card that clipped its
+// content would make the browser clip every layer it draws, each time a focus move redraws it.
+const CARD_RADIUS = 22;
+const INNER_RADIUS = CARD_RADIUS - 1;
+
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The corner badge: "PELICULA" for films, else "EP n", with "VIP " before it for VIP-only items. */
@@ -87,25 +92,37 @@ const styles = StyleSheet.create({
     width: 168,
     height: 252,
     marginRight: 16,
-    borderRadius: 22,
+    borderRadius: CARD_RADIUS,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.glassStrong,
-    overflow: 'hidden',
     outlineStyle: 'none' as ViewStyle['outlineStyle'],
     ...glow({ color: colors.shadow, opacity: 0.42, radius: 26, offsetY: 16, elevation: 8 }),
   },
-  picture: { ...StyleSheet.absoluteFill, borderRadius: 22 },
+  picture: { ...StyleSheet.absoluteFill, borderRadius: INNER_RADIUS },
   placeholder: {
     ...StyleSheet.absoluteFill,
+    borderRadius: INNER_RADIUS,
     backgroundColor: colors.glassStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
   placeholderMark: { width: 92, height: 92, borderRadius: 28 },
   placeholderIcon: { width: 70, height: 70 },
-  darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.04)' },
-  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 132 },
+  darken: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: INNER_RADIUS,
+    backgroundColor: 'rgba(0,0,0,0.04)',
+  },
+  fade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 132,
+    borderBottomLeftRadius: INNER_RADIUS,
+    borderBottomRightRadius: INNER_RADIUS,
+  },
   badge: {
     position: 'absolute',
     top: 10,

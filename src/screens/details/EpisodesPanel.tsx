@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'r
 
 import type { EpisodeInfo, Id, SeasonInfo } from '@/api/records';
 import { isTV } from '@/native/device';
+import { CardPressable } from '@/ui/CardPressable';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { focusLook, useFocusLook } from '@/ui/focusLook';
@@ -76,9 +77,9 @@ function EpisodeButton({
   onPress: () => void;
 }) {
   const focus = useFocusLook(FOCUSED);
+  // A series can have hundreds: the stateless surface, so a focus move renders none of them.
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CardPressable
       accessibilityLabel={line === '' ? label : `${label}, ${line}`}
       onPress={onPress}
       {...focus.props}
@@ -90,7 +91,7 @@ function EpisodeButton({
       <Text allowFontScaling={false} numberOfLines={1} style={styles.episodeLine}>
         {line}
       </Text>
-    </Pressable>
+    </CardPressable>
   );
 }
 
