@@ -210,9 +210,21 @@ for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
 for (let i = 0; i < 20; i += 1) listKeys.push('ArrowUp');
 for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
 
-async function focusOn(url, ready, keys) {
+// For reference only: the same home with its trailer not drawn. In software compositing each of
+// the trailer's frames keeps the display compositor busy for several milliseconds, and a key that
+// comes meanwhile waits for the next frame.
+const hideTrailer = () => {
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = 'video{display:none!important}';
+    document.head.appendChild(style);
+  });
+};
+
+async function focusOn(url, ready, keys, { withoutTrailer = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(focusProbe);
+  if (withoutTrailer) await context.addInitScript(hideTrailer);
   const page = await context.newPage();
   await page.goto(url);
   const start = page.locator(ready).first();
@@ -241,13 +253,19 @@ async function focusFigures() {
       homeKeys,
     );
     const homePlain = await focusOn(`${plainBase}/?rows=4&columns=200`, 'button', homeKeys);
+    const homeStill = await focusOn(
+      `${service.base}/?tv=1`,
+      '[data-testid="section-Últimos episodios"] [role="button"]',
+      homeKeys,
+      { withoutTrailer: true },
+    );
     const details = await focusOn(
       `${service.base}/serie/serie-larga?tv=1`,
       '[data-testid="episodes-panel"] [role="button"]',
       listKeys,
     );
     const detailsPlain = await focusOn(`${plainBase}/?rows=200&columns=1`, 'button', listKeys);
-    return { home, homePlain, details, detailsPlain };
+    return { home, homePlain, homeStill, details, detailsPlain };
   } finally {
     service.close();
     plain.close();
@@ -276,11 +294,11 @@ console.log(
 console.log(
   `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50):`,
 );
-const line = (label, app, plain) => {
+const line = (label, app, plain, reference = false) => {
   const a = percentile(app.moves, 95);
   const b = percentile(plain.moves, 95);
   console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)} (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)}); ${app.moves.length} moves (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}; ${app.moves.length} moves (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
   );
   if (app.events.length || plain.events.length) {
     console.log(
@@ -290,3 +308,4 @@ const line = (label, app, plain) => {
 };
 line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
 line('details, 200 episodes', focus.details, focus.detailsPlain);
+line('reference: home, trailer not drawn', focus.homeStill, focus.homePlain, true);

@@ -113,3 +113,32 @@ test.describe('a trailer that cannot play', () => {
       .toBe(true);
   });
 });
+
+test.describe('scrolling areas', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  // A 3D transform on a scrolling area makes every card whose shadow spills onto its neighbour a
+  // layer of its own, redrawn in every frame.
+  test('force no layer of their own on any screen', async ({ page }) => {
+    for (const path of [
+      '/?tv=1',
+      '/serie/senda-dragon-jade?tv=1',
+      '/buscar',
+      '/ajustes',
+      '/entrar',
+      '/descargas',
+      '/ver/senda-dragon-jade-1',
+    ]) {
+      await page.goto(path);
+      await expect(page.getByRole('button').first()).toBeVisible();
+      const forced = await page.evaluate(() =>
+        [...document.querySelectorAll('#root *')]
+          .map((el) => ({ el, style: getComputedStyle(el) }))
+          .filter(({ style }) => /auto|scroll/.test(style.overflowX + style.overflowY))
+          .filter(({ style }) => style.transform !== 'none')
+          .map(({ el }) => el.getAttribute('data-testid') ?? el.className),
+      );
+      expect(forced, path).toEqual([]);
+    }
+  });
+});

@@ -7,6 +7,7 @@ import { useRemoteKeys } from '@/native/remoteKeys';
 import { openWebAddress } from '@/native/urlOpener';
 import { colors } from '@/ui/colors';
 import { FocusButton } from '@/ui/FocusButton';
+import { plainScroll } from '@/ui/scrollLayer';
 
 import { ActionRow } from './ActionRow';
 import { ControlPanel } from './ControlPanel';
@@ -120,6 +121,7 @@ export function PlayerScreen() {
         </>
       ) : null}
       <ScrollView
+        style={plainScroll}
         contentContainerStyle={[styles.column, tv ? styles.columnTV : styles.columnPhone]}
       >
         <View style={styles.block}>

@@ -13,6 +13,7 @@ import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { plainScroll } from '@/ui/scrollLayer';
 import { TextField } from '@/ui/TextField';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -71,7 +72,7 @@ export function AuthScreen() {
 
   return (
     <ScrollView
-      style={styles.screen}
+      style={[styles.screen, plainScroll]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="auth-screen"

@@ -16,6 +16,7 @@ import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { plainScroll } from '@/ui/scrollLayer';
 import { useGoBack } from '@/ui/useGoBack';
 import { VerticalFade } from '@/ui/VerticalFade';
 
@@ -169,7 +170,7 @@ export function DetailsScreen() {
         locations={[0, 0.56, 1]}
         style={styles.fade}
       />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={[styles.scroll, plainScroll]} contentContainerStyle={styles.content}>
         <BareBrandMark style={styles.logo} imageStyle={styles.logoImage} />
         <TopActions
           signedIn={user != null}

@@ -13,6 +13,7 @@ import {
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { plainScroll } from '@/ui/scrollLayer';
 
 import { DownloadCard } from './downloads/DownloadCard';
 
@@ -90,6 +91,7 @@ export function DownloadsScreen() {
         />
       ) : (
         <FlatList
+          style={plainScroll}
           data={records}
           keyExtractor={(record) => record.id}
           contentContainerStyle={styles.list}

@@ -22,6 +22,7 @@ import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDat
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { plainScroll } from '@/ui/scrollLayer';
 import { HomeSkeleton } from '@/ui/Skeleton';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
@@ -288,7 +289,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, plainScroll]}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

@@ -10,6 +10,7 @@ import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { plainScroll } from '@/ui/scrollLayer';
 
 import { DownloadList } from './settings/DownloadList';
 import { PasswordForm, usePasswordForm } from './settings/PasswordForm';
@@ -48,7 +49,7 @@ export function SettingsScreen() {
   );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={[styles.page, plainScroll]} contentContainerStyle={styles.content}>
       <View style={styles.topBar}>
         <BrandMark imageStyle={styles.logo} />
         <FocusButton

@@ -6,6 +6,7 @@ import { CardPressable } from '@/ui/CardPressable';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { focusLook, useFocusLook } from '@/ui/focusLook';
+import { plainScroll } from '@/ui/scrollLayer';
 
 import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
 
@@ -118,6 +119,7 @@ export function EpisodesPanel({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={plainScroll}
         accessibilityRole="tablist"
         contentContainerStyle={styles.tabs}
         testID="season-tabs"

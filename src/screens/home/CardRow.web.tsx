@@ -4,6 +4,7 @@ import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { ContentCard } from '@/ui/ContentCard';
+import { plainScroll } from '@/ui/scrollLayer';
 import { whenIdle } from '@/ui/whenIdle';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
@@ -104,7 +105,7 @@ export function CardRow({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={style}
+      style={[plainScroll, style]}
       contentContainerStyle={contentContainerStyle}
       onFocus={onFocus}
     >

@@ -11,6 +11,7 @@ import {
 import type { MediaItem } from '@/api/records';
 import { colors } from '@/ui/colors';
 import { ContentCard } from '@/ui/ContentCard';
+import { plainScroll } from '@/ui/scrollLayer';
 
 import { resultKeys } from './searchRules';
 
@@ -77,7 +78,7 @@ export function ResultGrid({ results, columns, side, emptyText, onOpen }: Result
       initialNumToRender={4}
       maxToRenderPerBatch={2}
       windowSize={5}
-      style={styles.list}
+      style={[styles.list, plainScroll]}
       contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
       ListEmptyComponent={
         <Text allowFontScaling={false} style={styles.empty}>
