@@ -21,6 +21,9 @@ export const TRAILER_BUFFER: VideoBuffer = {
   bufferForPlaybackAfterRebufferMs: 5000,
 };
 
+// The hero's fill at 1 - 0.78, laid over the opaque trailer.
+export const TRAILER_VEIL = 'rgba(5,6,4,0.22)';
+
 const DEFAULT_TEXT = 'Tus donghuas y películas listas para ver en teléfono o TV.';
 
 export interface HeroAreaProps {
@@ -63,18 +66,21 @@ export function HeroArea({
   const layers = (
     <>
       {trailer ? (
-        <VideoView
-          uri={trailer}
-          resizeMode="cover"
-          muted
-          repeat
-          paused={!visible}
-          interactive={false}
-          buffer={TRAILER_BUFFER}
-          style={styles.trailer}
-          onError={() => setFailedTrailer(trailer)}
-          testID="hero-trailer"
-        />
+        <>
+          <VideoView
+            uri={trailer}
+            resizeMode="cover"
+            muted
+            repeat
+            paused={!visible}
+            interactive={false}
+            buffer={TRAILER_BUFFER}
+            style={styles.trailer}
+            onError={() => setFailedTrailer(trailer)}
+            testID="hero-trailer"
+          />
+          <View style={styles.trailerVeil} pointerEvents="none" testID="hero-trailer-veil" />
+        </>
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
       <VerticalFade
@@ -178,7 +184,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   picture: { opacity: 0.7 },
-  trailer: { ...StyleSheet.absoluteFill, opacity: 0.78 },
+  // The trailer shows at 0.78 over the hero's fill. An opaque video under a veil of that fill at
+  // 0.22 gives the same pixels, and a browser then draws each of the video's frames straight onto
+  // the page instead of into a layer of its own first (3 ms a frame in software compositing).
+  trailer: StyleSheet.absoluteFill,
+  trailerVeil: { ...StyleSheet.absoluteFill, backgroundColor: TRAILER_VEIL },
   darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   // The logo and the top buttons share one line: the logo shrinks before they could meet.
