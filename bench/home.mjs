@@ -5,7 +5,9 @@
 //   first paint of a bare Expo web page with one text, exported and served the same way;
 // - an arrow key's move, from the key event's own time stamp to the frame after the move is
 //   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
-//   a static page with the same number of buttons and a minimal arrow-key handler.
+//   a static page with the same number of buttons and a minimal arrow-key handler; each figure
+//   the median of BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for
+//   reference, the home with its trailer not drawn.
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -35,6 +37,7 @@ const rebuild = process.argv.includes('--build');
 const START_GOAL = 1.8;
 const FOCUS_GOAL = 1.1;
 const PRESS_GAP_MS = 60;
+const focusRepeats = Math.max(1, Number(process.env.BENCH_FOCUS_RUNS ?? 5));
 
 ensureWebBuild(dist, rebuild);
 const yardstickDir = ensureYardstickBuild(root, rebuild);
@@ -246,26 +249,36 @@ async function focusFigures() {
   });
   const plain = await startPlainServer(basePort + 26);
   const plainBase = `http://127.0.0.1:${basePort + 26}`;
+  const runs = { home: [], homePlain: [], homeStill: [], details: [], detailsPlain: [] };
   try {
-    const home = await focusOn(
-      `${service.base}/?tv=1`,
-      '[data-testid="section-Últimos episodios"] [role="button"]',
-      homeKeys,
-    );
-    const homePlain = await focusOn(`${plainBase}/?rows=4&columns=200`, 'button', homeKeys);
-    const homeStill = await focusOn(
-      `${service.base}/?tv=1`,
-      '[data-testid="section-Últimos episodios"] [role="button"]',
-      homeKeys,
-      { withoutTrailer: true },
-    );
-    const details = await focusOn(
-      `${service.base}/serie/serie-larga?tv=1`,
-      '[data-testid="episodes-panel"] [role="button"]',
-      listKeys,
-    );
-    const detailsPlain = await focusOn(`${plainBase}/?rows=200&columns=1`, 'button', listKeys);
-    return { home, homePlain, homeStill, details, detailsPlain };
+    // The pages take turns, so a busy moment of the machine falls on all of them alike.
+    for (let i = 0; i < focusRepeats; i += 1) {
+      runs.home.push(
+        await focusOn(
+          `${service.base}/?tv=1`,
+          '[data-testid="section-Últimos episodios"] [role="button"]',
+          homeKeys,
+        ),
+      );
+      runs.homePlain.push(await focusOn(`${plainBase}/?rows=4&columns=200`, 'button', homeKeys));
+      runs.details.push(
+        await focusOn(
+          `${service.base}/serie/serie-larga?tv=1`,
+          '[data-testid="episodes-panel"] [role="button"]',
+          listKeys,
+        ),
+      );
+      runs.detailsPlain.push(await focusOn(`${plainBase}/?rows=200&columns=1`, 'button', listKeys));
+      runs.homeStill.push(
+        await focusOn(
+          `${service.base}/?tv=1`,
+          '[data-testid="section-Últimos episodios"] [role="button"]',
+          homeKeys,
+          { withoutTrailer: true },
+        ),
+      );
+    }
+    return runs;
   } finally {
     service.close();
     plain.close();
@@ -292,17 +305,31 @@ console.log(
   `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareMedian)} (goal <= ${START_GOAL}: ${verdict(offline, bareMedian, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
 );
 console.log(
-  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50):`,
+  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50), medians of ${focusRepeats} runs taken in turns:`,
 );
-const line = (label, app, plain, reference = false) => {
-  const a = percentile(app.moves, 95);
-  const b = percentile(plain.moves, 95);
-  console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(app.moves, 50))}), plain page ${ms(b)} (${ms(percentile(plain.moves, 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}; ${app.moves.length} moves (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+// Each figure is the median over the repeats of one run's p95 (or p50), with the runs' range.
+const line = (label, appRuns, plainRuns, reference = false) => {
+  const of = (list, p) => median(list.map((run) => percentile(run.moves, p)));
+  const range = (list) => {
+    const values = list.map((run) => percentile(run.moves, 95));
+    return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+  };
+  const a = of(appRuns, 95);
+  const b = of(plainRuns, 95);
+  const perRun = appRuns.map((run, i) =>
+    ratio(percentile(run.moves, 95), percentile(plainRuns[i].moves, 95)),
   );
-  if (app.events.length || plain.events.length) {
+  const [app, plain] = [appRuns[0], plainRuns[0]];
+  console.log(
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(of(appRuns, 50))}; runs ${range(appRuns)}), plain page ${ms(b)} (${ms(of(plainRuns, 50))}; runs ${range(plainRuns)}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
+  );
+  console.log(
+    `      ratios of the runs ${perRun.join(', ')}; ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+  );
+  const events = (list) => list.flatMap((run) => run.events);
+  if (events(appRuns).length || events(plainRuns).length) {
     console.log(
-      `      event timing over 16 ms: app ${app.events.length} keys (p95 ${ms(percentile(app.events, 95))}), plain page ${plain.events.length}`,
+      `      event timing over 16 ms, all runs: app ${events(appRuns).length} keys (p95 ${ms(percentile(events(appRuns), 95))}), plain page ${events(plainRuns).length}`,
     );
   }
 };
