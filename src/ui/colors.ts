@@ -24,3 +24,11 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** A "#RRGGBB" colour at the given opacity, as rgba(); other forms are returned unchanged. */
+export function withAlpha(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!hex) return color;
+  const n = parseInt(hex[1], 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}

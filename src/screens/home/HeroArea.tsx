@@ -4,7 +4,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import type { HeroSlide } from '@/api/records';
 import { VideoView, type VideoBuffer } from '@/player/VideoView';
 import { BrandMark } from '@/ui/BrandMark';
-import { colors } from '@/ui/colors';
+import { colors, withAlpha } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
@@ -22,7 +22,7 @@ export const TRAILER_BUFFER: VideoBuffer = {
 };
 
 // The hero's fill at 1 - 0.78, laid over the opaque trailer.
-export const TRAILER_VEIL = 'rgba(5,6,4,0.22)';
+export const TRAILER_VEIL = withAlpha(colors.background, 0.22);
 
 const DEFAULT_TEXT = 'Tus donghuas y películas listas para ver en teléfono o TV.';
 
