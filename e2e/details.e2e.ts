@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectFocusLook, focusedName } from './support/focus';
+import { pressUntilFocused } from './support/keys';
 import { unnamedControls } from './support/names';
 import {
   DEMO_STANDARD,
@@ -298,6 +299,51 @@ test.describe('line ends, as a TV', () => {
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowRight');
     await stays('Capitulo 6, El precio del jade', 'ArrowRight');
+  });
+});
+
+test.describe('past the last control, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 400 } });
+
+  test('Down scrolls the rest of the page into sight a step at a time, each at once', async ({
+    page,
+  }) => {
+    await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
+    await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
+    await expect(button(page, 'Ver ultimo')).toBeFocused();
+    await pressUntilFocused(page, 'ArrowDown', /^Capitulo [1-6],/);
+    const last = await focusedName(page);
+    // The scrolling area holding the focus: its offset one frame after a key, and later.
+    const offsets = (rewind = false) =>
+      page.evaluate(async (rewind) => {
+        let node = document.activeElement?.parentElement ?? null;
+        while (
+          node &&
+          !(
+            /auto|scroll/.test(getComputedStyle(node).overflowY) &&
+            node.scrollHeight > node.clientHeight
+          )
+        )
+          node = node.parentElement;
+        const area = node ?? document.scrollingElement!;
+        // As a wheel would leave it: the page scrolled back, the focus where it was.
+        if (rewind) area.scrollTop = 0;
+        return { top: area.scrollTop, end: area.scrollHeight - area.clientHeight };
+      }, rewind);
+    await offsets(true);
+    const before = await offsets();
+    expect(before.end - before.top).toBeGreaterThan(0);
+    for (let top = before.top; top < before.end;) {
+      await page.keyboard.press('ArrowDown');
+      const next = await page
+        .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+        .then(() => offsets());
+      expect(next.top).toBe(Math.min(before.end, top + 40));
+      await page.waitForTimeout(200);
+      expect((await offsets()).top).toBe(next.top);
+      top = next.top;
+    }
+    expect(await focusedName(page)).toBe(last);
   });
 });
 

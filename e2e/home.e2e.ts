@@ -191,6 +191,53 @@ test.describe('coming back, as a TV', () => {
   });
 });
 
+test.describe('a long row, as a TV', () => {
+  // The page's own requests only: the row is lengthened on the way in.
+  test.use({ viewport: { width: 1280, height: 720 }, serviceWorkers: 'block' });
+
+  test('a held Right walks 60 of 200 cards one at a time; the row draws ahead once the keys are still', async ({
+    page,
+  }) => {
+    await page.route('**/api/mobile/home', async (route) => {
+      const feed = await (await route.fetch()).json();
+      const pool = feed.latestEpisodes as { title: string }[];
+      feed.latestEpisodes = Array.from({ length: 200 }, (_, i) => ({
+        ...pool[i % pool.length],
+        title: `Tarjeta ${i + 1}`,
+      }));
+      await route.fulfill({ json: feed });
+    });
+    await page.goto('/?tv=1');
+    const latest = row(page, 'Últimos episodios');
+    const groups = () => latest.locator('[data-card-group]').count();
+    await expect(latest.getByRole('button').first()).toBeVisible();
+    await latest.getByRole('button').first().focus();
+    await expect.poll(groups).toBe(5);
+
+    // As a remote's repeat sends them: each press moves one card, never past what is drawn.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      addEventListener('focusin', (e) =>
+        seen.push((e.target as Element).getAttribute('aria-label') ?? ''),
+      );
+    });
+    for (let i = 0; i < 60; i += 1) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(50);
+    }
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.map((label) => label.split(',')[0])).toEqual(
+      Array.from({ length: 60 }, (_, i) => `Tarjeta ${i + 2}`),
+    );
+    const whileHeld = await groups();
+    expect(whileHeld).toBeGreaterThanOrEqual(8);
+    // Card 61 is in the eighth group; once the keys are still the row draws four more.
+    await expect.poll(groups).toBe(12);
+    expect(whileHeld).toBeLessThan(12);
+  });
+});
+
 test.describe('offline', () => {
   test('with both servers gone the cached feed shows with its date; offline mode asks nothing', async ({
     page,

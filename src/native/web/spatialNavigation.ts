@@ -309,6 +309,38 @@ function scrollableParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+// With no control further that way, an arrow scrolls what holds the focus by the browser's own
+// step, at once: the browser's smooth scroll would draw a frame for each step of its animation,
+// and the next key would then wait a frame for its own.
+const ARROW_STEP = 40;
+
+function canScroll(node: Element, vertical: boolean): boolean {
+  if (node === document.scrollingElement) return true;
+  const style = getComputedStyle(node);
+  return /auto|scroll/.test(vertical ? style.overflowY : style.overflowX);
+}
+
+function scrollAlong(direction: Direction, from: Element | null): boolean {
+  const vertical = direction === 'up' || direction === 'down';
+  const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+  const scroller = document.scrollingElement;
+  for (let node = from?.parentElement ?? scroller; node; node = node.parentElement) {
+    const room = vertical
+      ? sign > 0
+        ? node.scrollHeight - node.clientHeight - node.scrollTop
+        : node.scrollTop
+      : sign > 0
+        ? node.scrollWidth - node.clientWidth - node.scrollLeft
+        : node.scrollLeft;
+    if (room >= 1 && canScroll(node, vertical)) {
+      const step = sign * Math.min(ARROW_STEP, room);
+      node.scrollBy({ [vertical ? 'top' : 'left']: step, behavior: 'instant' });
+      return true;
+    }
+  }
+  return false;
+}
+
 function reveal(target: HTMLElement): void {
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const rect = target.getBoundingClientRect();
@@ -328,7 +360,7 @@ function onKeyDown(event: KeyboardEvent): void {
     return;
   const active = document.activeElement as HTMLElement | null;
   if (isTextField(active) && isTyping(active) && caretKeepsKey(active, direction)) return;
-  if (move(direction, active)) event.preventDefault();
+  if (move(direction, active) || scrollAlong(direction, active)) event.preventDefault();
 }
 
 // Recently focused controls, newest first: where the focus goes back to when its control vanishes

@@ -5,18 +5,19 @@ import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
 import type { MediaItem } from '@/api/records';
 import { ContentCard } from '@/ui/ContentCard';
 import { plainScroll } from '@/ui/scrollLayer';
-import { whenIdle } from '@/ui/whenIdle';
+import { whenQuiet } from '@/ui/whenQuiet';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
 
-// A row in the browser keeps every card it has drawn and draws more in idle time, a group at a
-// time, staying a few groups ahead of the focus: moving the focus along the row runs no list
-// code, so no arrow key's frame carries list work, and a held key finds its cards drawn. The
-// groups also let the focus search and the browser's layout skip whole stretches of a long row.
+// A row in the browser keeps every card it has drawn and draws more once the keys are still, a
+// group at a time, staying a few groups ahead of the focus: moving the focus along the row runs
+// no list code, so no arrow key's frame carries list work, and a held key finds its cards drawn.
+// The groups also let the focus search and the browser's layout skip whole stretches of a long
+// row.
 export const GROUP = FIRST_CARDS;
 
 // Groups kept drawn past the one holding the focus.
-export const LEAD_GROUPS = 3;
+export const LEAD_GROUPS = 4;
 
 interface GroupProps {
   data: MediaItem[];
@@ -54,10 +55,11 @@ export function CardRow({
   // How far the row should be drawn; moved by the focus without a render.
   const target = useRef(1 + LEAD_GROUPS);
   const idle = useRef<(() => void) | null>(null);
+  const frame = useRef<number | null>(null);
 
-  const growWhenIdle = useCallback(() => {
+  const growWhenQuiet = useCallback(() => {
     if (idle.current) return;
-    idle.current = whenIdle(() => {
+    idle.current = whenQuiet(() => {
       idle.current = null;
       // Drawn inside the idle period itself, not in a task that could land beside a key press.
       flushSync(() =>
@@ -66,24 +68,42 @@ export function CardRow({
     });
   }, []);
 
+  // Drawn in the frame after the key's own: the move is painted first, and the extra work
+  // shares a frame the key brings anyway instead of asking for one more.
+  const growAfterKey = useCallback((count: number) => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        flushSync(() => setDrawnGroups((drawnCount) => Math.max(drawnCount, count)));
+      });
+    });
+  }, []);
+
   useEffect(() => {
-    if (shown < Math.min(groups, target.current)) growWhenIdle();
-  }, [shown, groups, growWhenIdle]);
-  useEffect(() => () => idle.current?.(), []);
+    if (shown < Math.min(groups, target.current)) growWhenQuiet();
+  }, [shown, groups, growWhenQuiet]);
+  useEffect(
+    () => () => {
+      idle.current?.();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   const onFocus = useCallback(
     (event: NativeSyntheticEvent<unknown>) => {
       const group = Number(
         (event.target as unknown as HTMLElement).parentElement?.dataset.cardGroup,
       );
-      if (!Number.isInteger(group) || group + 1 + LEAD_GROUPS <= target.current) return;
-      target.current = group + 1 + LEAD_GROUPS;
-      // A focus that outran the idle time gets the next group at once.
-      if (group + 1 >= shown && shown < groups)
-        setDrawnGroups((count) => Math.max(count, group + 2));
-      else growWhenIdle();
+      if (!Number.isInteger(group)) return;
+      target.current = Math.max(target.current, group + 1 + LEAD_GROUPS);
+      // Keys that kept coming brought the focus to the last group drawn: the next one comes
+      // right away, so a held key never reaches the end of what is drawn.
+      if (group + 1 >= shown && shown < groups) growAfterKey(group + 2);
+      else if (shown < Math.min(groups, target.current)) growWhenQuiet();
     },
-    [shown, groups, growWhenIdle],
+    [shown, groups, growAfterKey, growWhenQuiet],
   );
 
   const drawn: ReactElement[] = [];

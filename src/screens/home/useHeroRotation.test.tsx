@@ -3,6 +3,21 @@ import { Text } from 'react-native';
 
 import { HERO_ROTATION_MS, useHeroRotation } from './useHeroRotation';
 
+// Still keys by default; a test can hold the work back as pressed keys do in the browser.
+const mockQuiet = { holding: false, held: [] as (() => void)[], cancelled: 0 };
+jest.mock('@/ui/whenQuiet', () => ({
+  whenQuiet: (work: () => void) => {
+    if (!mockQuiet.holding) {
+      work();
+      return () => {};
+    }
+    mockQuiet.held.push(work);
+    return () => {
+      mockQuiet.cancelled += 1;
+    };
+  },
+}));
+
 function Probe({ count }: { count: number }) {
   const [index, setIndex] = useHeroRotation(count);
   return (
@@ -16,7 +31,10 @@ const shown = () => Number(screen.getByTestId('index').props.children);
 const tick = (n = 1) => act(() => jest.advanceTimersByTime(HERO_ROTATION_MS * n));
 
 describe('hero rotation', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(mockQuiet, { holding: false, held: [], cancelled: 0 });
+  });
   afterEach(() => jest.useRealTimers());
 
   it('cycles through six slides every 7 s and wraps to the first', () => {
@@ -56,5 +74,26 @@ describe('hero rotation', () => {
     expect(shown()).toBe(2);
     act(() => jest.advanceTimersByTime(HERO_ROTATION_MS / 2));
     expect(shown()).toBe(3);
+  });
+
+  it('shows a tick that came while keys were pressed once they are still, with ticks meanwhile', () => {
+    render(<Probe count={6} />);
+    mockQuiet.holding = true;
+    tick(2);
+    expect(shown()).toBe(0);
+    expect(mockQuiet.held).toHaveLength(1);
+    mockQuiet.holding = false;
+    act(() => mockQuiet.held.shift()!());
+    expect(shown()).toBe(2);
+    tick();
+    expect(shown()).toBe(3);
+  });
+
+  it('drops a tick held for the keys when the screen closes', () => {
+    render(<Probe count={6} />);
+    mockQuiet.holding = true;
+    tick();
+    screen.unmount();
+    expect(mockQuiet.cancelled).toBe(1);
   });
 });
