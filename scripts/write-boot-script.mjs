@@ -21,6 +21,9 @@ export const BOOT_SETTINGS = {
     homeCache: 'kestrova.home.cache.v3',
     signOut: 'kestrova.session.signout.v1',
   },
+  // The app's copy, in storage the page reads at once, of the values the early request needs
+  // (src/native/bootHandoff.web.ts): the request then leaves before the database has opened.
+  mirror: 'kestrova.boot.values.v1',
   // A stored server older than this is probed again first: nothing is asked of it early.
   maxAgeMs: 86400000,
   homePath: '/api/mobile/home',
@@ -79,7 +82,17 @@ function boot(scope, name, settings) {
     };
   });
 
-  const home = reads.then((values) => {
+  const quickKeys = ['endpoint', 'checkedAt', 'offline', 'signOut'].map((k) => settings.keys[k]);
+  let quick = null;
+  try {
+    const kept = JSON.parse(scope.localStorage.getItem(settings.mirror) || 'null');
+    const known = (key) => kept[key] === null || typeof kept[key] === 'string';
+    if (kept && typeof kept === 'object' && quickKeys.every(known)) quick = kept;
+  } catch {
+    // No storage, or not a copy of ours: the database's values decide.
+  }
+
+  const ask = (values) => {
     const base = (values[settings.keys.endpoint] || '').trim().replace(/\/+$/, '');
     const checkedAt = Number(values[settings.keys.checkedAt]);
     const fresh = checkedAt > 0 && Date.now() - checkedAt <= settings.maxAgeMs;
@@ -100,12 +113,20 @@ function boot(scope, name, settings) {
       () => clearTimeout(timer),
     );
     return { url, credentials, headers: settings.headers, response };
-  });
+  };
+  // Sent from here when the copy holds every value; the app checks it against the database.
+  const home = quick ? new Promise((resolve) => resolve(ask(quick))) : reads.then(ask);
 
   // Whoever takes these over sees their failures; unclaimed ones stay quiet.
   reads.catch(() => undefined);
   home.then((early) => early && early.response.catch(() => undefined)).catch(() => undefined);
-  scope[name] = { keys, path: settings.homePath, reads, home };
+  scope[name] = {
+    keys,
+    path: settings.homePath,
+    reads,
+    home,
+    mirror: { key: settings.mirror, keys: quickKeys },
+  };
 }
 
 export function bootSource() {

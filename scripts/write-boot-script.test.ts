@@ -114,10 +114,21 @@ function fakeIndexedDb(stored: Record<string, unknown> | null) {
   return { indexedDB, aborted };
 }
 
-async function runBoot(stored: Record<string, unknown> | null) {
+// The page's storage, holding `copy` under the app's key for the boot values' copy.
+function fakeLocalStorage(copy: string | null | Error) {
+  return {
+    getItem: (key: string) => {
+      if (copy instanceof Error) throw copy;
+      return key === JSON.parse(settingsText).mirror ? copy : null;
+    },
+  };
+}
+
+async function runBoot(stored: Record<string, unknown> | null, copy: string | null | Error = null) {
   const { indexedDB, aborted } = fakeIndexedDb(stored);
   const fetch = jest.fn(() => Promise.resolve({ status: 200 }));
-  const window: Record<string, any> = { indexedDB, fetch };
+  const window: Record<string, any> = { indexedDB, fetch, localStorage: fakeLocalStorage(copy) };
+  let sentAtOnce = false;
   vm.runInNewContext(source, {
     window,
     setTimeout,
@@ -126,10 +137,12 @@ async function runBoot(stored: Record<string, unknown> | null) {
     Promise,
     Date: { now: () => NOW },
   });
+  // Before any of the database's answers, which all come in later tasks.
+  sentAtOnce = fetch.mock.calls.length > 0;
   const handoff = window[BOOT_GLOBAL];
   const reads = await handoff.reads.catch((error: Error) => error);
   const home = await handoff.home.catch(() => null);
-  return { reads, home, fetch, aborted };
+  return { reads, home, fetch, aborted, sentAtOnce, mirror: handoff.mirror };
 }
 
 const stored = (extra: Record<string, unknown>) => ({
@@ -182,4 +195,57 @@ test('without a database it makes none and asks nothing', async () => {
   expect(aborted).toEqual([DB_NAME]);
   expect(home).toBeNull();
   expect(fetch).not.toHaveBeenCalled();
+});
+
+describe('with the app’s copy of the request’s values', () => {
+  const copy = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      [ENDPOINT_CACHE_KEY]: 'http://localhost:8711',
+      [ENDPOINT_STAMP_KEY]: String(NOW - 1000),
+      [OFFLINE_MODE_KEY]: null,
+      [PENDING_SIGN_OUT_KEY]: null,
+      ...extra,
+    });
+
+  test('names the copy and the keys it holds, for the app to keep it', async () => {
+    const { mirror } = await runBoot(stored({}));
+    expect(mirror).toEqual({
+      key: JSON.parse(settingsText).mirror,
+      keys: [ENDPOINT_CACHE_KEY, ENDPOINT_STAMP_KEY, OFFLINE_MODE_KEY, PENDING_SIGN_OUT_KEY],
+    });
+  });
+
+  test('sends the request before the database answers, to the copy’s server', async () => {
+    const { home, fetch, sentAtOnce, reads } = await runBoot(stored({}), copy());
+    expect(sentAtOnce).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(home).toMatchObject({ url: 'http://localhost:8711/api/mobile/home' });
+    // The database is still read: the app checks the request against its values.
+    expect(reads).toMatchObject({ [ENDPOINT_CACHE_KEY]: 'http://localhost:8710/' });
+  });
+
+  test.each<[string, string]>([
+    ['offline mode is on', copy({ [OFFLINE_MODE_KEY]: 'true' })],
+    [
+      'the server choice is older than a day',
+      copy({ [ENDPOINT_STAMP_KEY]: String(NOW - DAY - 1) }),
+    ],
+  ])('asks nothing when the copy says %s', async (_case, kept) => {
+    const { home, fetch } = await runBoot(stored({}), kept);
+    expect(home).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string | Error]>([
+    ['lacks a value', JSON.stringify({ [ENDPOINT_CACHE_KEY]: 'http://localhost:8711' })],
+    ['holds a value that is no text', copy({ [ENDPOINT_STAMP_KEY]: NOW })],
+    ['is no JSON', '{http'],
+    ['is a list', '[]'],
+    ['cannot be read', new Error('SecurityError')],
+  ])('waits for the database when the copy %s', async (_case, kept) => {
+    const { home, fetch, sentAtOnce } = await runBoot(stored({}), kept);
+    expect(sentAtOnce).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(home).toMatchObject({ url: 'http://localhost:8710/api/mobile/home' });
+  });
 });

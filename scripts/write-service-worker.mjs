@@ -12,7 +12,7 @@ const OPEN_LINK_MESSAGE = 'kestrova:open-link';
 // A server that neither answers nor refuses must not keep the app from opening.
 const NAVIGATION_LIMIT_MS = 3000;
 
-const SHELL_FILES = ['index.html', 'favicon.webp', 'manifest.webmanifest'];
+const SHELL_FILES = ['index.html', 'favicon.webp', 'favicon-48.webp', 'manifest.webmanifest'];
 // The service's own pages and files; every other address without a file extension is the app's.
 const SERVER_PATHS = ['/api/', '/media/', '/watch/', '/series/', '/embed/', '/descargar'];
 const SHELL_FOLDERS = ['_expo/static', 'assets'];

@@ -8,6 +8,9 @@ export function bootStoredValue(_key: string): Promise<string | null | undefined
 /** The store changed a key: its early copy no longer holds. */
 export function forgetBootValue(_key: string): void {}
 
+/** The store has written `key`: nothing ahead of the app keeps a copy of it. */
+export function keepBootValue(_key: string, _value: string | null): void {}
+
 /** The answer to a request already sent ahead of the app, or null when none matches. */
 export function takeBootFetch(_url: string, _init: RequestInit): Promise<Response> | null {
   return null;

@@ -6,6 +6,7 @@ import {
   BOOT_GLOBAL,
   bootStoredValue,
   forgetBootValue,
+  keepBootValue,
   takeBootFetch,
 } from './bootHandoff.web';
 
@@ -149,5 +150,75 @@ describe('the app start', () => {
     const start = jest.fn();
     afterBootRequests(start);
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the copy of the early request’s values', () => {
+  const COPY = 'kestrova.boot.values.v1';
+  let kept: Map<string, string>;
+  let refuse = false;
+
+  beforeEach(() => {
+    kept = new Map();
+    refuse = false;
+    (globalThis as Record<string, unknown>).localStorage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (refuse) throw new Error('QuotaExceededError');
+        kept.set(key, value);
+      },
+    };
+  });
+  afterEach(() => delete (globalThis as Record<string, unknown>).localStorage);
+
+  function adoptWithCopy(reads: Promise<Record<string, string | null>>) {
+    adoptBootHandoff({
+      [BOOT_GLOBAL]: {
+        keys: ['a', 'b', 'c'],
+        path: '/api/mobile/home',
+        reads,
+        home: Promise.resolve(null),
+        mirror: { key: COPY, keys: ['a', 'b'] },
+      },
+    });
+  }
+  const copy = () => JSON.parse(kept.get(COPY) ?? 'null');
+
+  test('starts from the database’s values, setting right an older copy', async () => {
+    kept.set(COPY, JSON.stringify({ a: 'viejo', b: 'viejo' }));
+    adoptWithCopy(Promise.resolve({ a: 'uno', b: null, c: 'grande' }));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(copy()).toEqual({ a: 'uno', b: null });
+  });
+
+  test('follows the store’s writes; a write made before the read is in keeps its value', async () => {
+    const reads = deferred<Record<string, string | null>>();
+    adoptWithCopy(reads.promise);
+    forgetBootValue('a');
+    keepBootValue('a', 'nuevo');
+    keepBootValue('c', 'no copiado');
+    reads.resolve({ a: 'viejo', b: 'dos', c: null });
+    await reads.promise;
+    await Promise.resolve();
+    expect(copy()).toEqual({ a: 'nuevo', b: 'dos' });
+    keepBootValue('b', null);
+    expect(copy()).toEqual({ a: 'nuevo', b: null });
+  });
+
+  test('storage that refuses the copy changes nothing else', async () => {
+    refuse = true;
+    adoptWithCopy(Promise.resolve({ a: 'uno', b: null }));
+    expect(() => keepBootValue('a', 'x')).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(kept.size).toBe(0);
+  });
+
+  test('without a copy named by the boot script, nothing is written', async () => {
+    adopt(Promise.resolve({ a: 'uno', b: null }));
+    keepBootValue('a', 'x');
+    await Promise.resolve();
+    expect(kept.size).toBe(0);
   });
 });

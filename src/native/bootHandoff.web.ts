@@ -9,11 +9,19 @@ interface EarlyRequest {
   response: Promise<Response>;
 }
 
+interface Mirror {
+  /** The localStorage key of the copy. */
+  key: string;
+  /** The stored keys it copies: those the early request depends on. */
+  keys: string[];
+}
+
 interface Handoff {
   keys: string[];
   path: string;
   reads: Promise<Record<string, string | null>>;
   home: Promise<EarlyRequest | null>;
+  mirror?: Mirror;
 }
 
 export const BOOT_GLOBAL = '__kestrovaBoot';
@@ -35,12 +43,70 @@ function isHandoff(value: unknown): value is Handoff {
   );
 }
 
+function isMirror(value: unknown): value is Mirror {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<Mirror>;
+  return typeof v.key === 'string' && Array.isArray(v.keys);
+}
+
+function readMirror(key: string): Record<string, string | null> {
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
+    return typeof kept === 'object' && kept !== null && !Array.isArray(kept)
+      ? (kept as Record<string, string | null>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function writeMirror(changes: Record<string, string | null>): void {
+  const mirror = handoff?.mirror;
+  if (!mirror) return;
+  const kept = readMirror(mirror.key);
+  const next = { ...kept };
+  for (const [key, value] of Object.entries(changes)) {
+    if (mirror.keys.includes(key)) next[key] = value;
+  }
+  const text = JSON.stringify(next);
+  if (text === JSON.stringify(kept)) return;
+  try {
+    localStorage.setItem(mirror.key, text);
+  } catch {
+    // Storage refused (private window, quota): the boot script keeps waiting for the database.
+  }
+}
+
 /** Picks up what the boot script left; called again by tests with a new one. */
 export function adoptBootHandoff(scope: object = globalThis): void {
   const found = (scope as Record<string, unknown>)[BOOT_GLOBAL];
   handoff = isHandoff(found) ? found : null;
+  if (handoff && !isMirror(handoff.mirror)) handoff.mirror = undefined;
   forgotten.clear();
   homeTaken = false;
+  // The copy starts from what the database held at this start (a copy from an older build, or
+  // one a failed write left behind, is set right); keys written since keep their newer value.
+  const adopted = handoff;
+  adopted?.reads.then(
+    (values) => {
+      if (handoff !== adopted) return;
+      const known: Record<string, string | null> = {};
+      for (const key of adopted.mirror?.keys ?? []) {
+        const value = values[key];
+        if (!forgotten.has(key)) known[key] = typeof value === 'string' ? value : null;
+      }
+      writeMirror(known);
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * The store has written `key` (null: removed): the boot script's copy follows, so the next
+ * start's early request can leave before the database opens.
+ */
+export function keepBootValue(key: string, value: string | null): void {
+  writeMirror({ [key]: value });
 }
 
 adoptBootHandoff();

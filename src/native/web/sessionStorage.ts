@@ -1,5 +1,5 @@
 import appConfig from '../../../app.json';
-import { bootStoredValue, forgetBootValue } from '../bootHandoff';
+import { bootStoredValue, forgetBootValue, keepBootValue } from '../bootHandoff';
 import type { AppConfigRecord, SessionStorageModule } from '../modules.types';
 
 export const DB_NAME = 'kestrova';
@@ -109,10 +109,12 @@ const stringMethods: Pick<SessionStorageModule, 'getString' | 'setString' | 'rem
   async setString(key: string, value: string) {
     forgetBootValue(key);
     await run('readwrite', (store) => store.put(String(value), key));
+    keepBootValue(key, String(value));
   },
   async removeString(key: string) {
     forgetBootValue(key);
     await run('readwrite', (store) => store.delete(key));
+    keepBootValue(key, null);
   },
 };
 
