@@ -4,7 +4,8 @@
 // caps switched off, so the ratio shows what those limits cost. Runs alternate between the two
 // and each figure is the median of the repeats.
 // Then the 4 × 200 home, compressed (Accept-Encoding: br, gzip), at 50 connections, beside a
-// plain node:http server that sends the same compressed bytes from memory; and the bytes of a
+// plain node:http server that sends the same compressed bytes from memory, in pairs taken back
+// to back (the figure is the median of the pairs' ratios); and the bytes of a
 // cold start (index.html, its scripts and styles, the first API answers) compressed and not.
 //   node bench/server.mjs [--seconds 5] [--repeats 3] [--connections 50,200] [--feed 4x200]
 //     [--port 8790] [--web dist]
@@ -26,6 +27,8 @@ const arg = (name, fallback) => {
 };
 const seconds = Math.min(Number(arg('seconds', '5')), 60);
 const repeats = Math.max(1, Number(arg('repeats', '3')));
+// The compressed home's figure against the plain server: pairs taken, at least.
+const HOME_PAIRS = 7;
 const connectionCounts = arg('connections', '50,200').split(',').map(Number);
 const feed = arg('feed', '');
 const port = Number(arg('port', process.env.KESTROVA_BENCH_PORT || '8790'));
@@ -217,7 +220,11 @@ async function compressedHome() {
     ];
     for (const side of sides) await run(side.url, 50, accept).catch(() => {});
     const figures = new Map(sides.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
-    for (let i = 0; i < repeats; i += 1) {
+    // Each pair is taken back to back, so the ratio of a pair sees one state of the shared
+    // machine; the figure is the median of those ratios, over more pairs than the other routes.
+    const pairs = Math.max(HOME_PAIRS, repeats);
+    const ratios = [];
+    for (let i = 0; i < pairs; i += 1) {
       const order = i % 2 ? [...sides].reverse() : sides;
       for (const side of order) {
         const r = await run(side.url, 50, accept);
@@ -226,6 +233,7 @@ async function compressedHome() {
         f.p99.push(r.latency.p99);
         f.errors += r.errors + r.non2xx;
       }
+      ratios.push(figures.get('servicio').rps[i] / figures.get('referencia').rps[i]);
     }
     const [own, ref] = sides.map((s) => figures.get(s.name));
     console.log('');
@@ -233,8 +241,9 @@ async function compressedHome() {
       `portada 4x200 comprimida (${sample.headers['content-encoding']}, ${kb(sample.body.length)} de ${kb(plainHome.body.length)}), 50 conexiones; referencia: node:http con los mismos bytes en memoria`,
     );
     console.log(
-      `  req/s ${Math.round(median(own.rps))} / ${Math.round(median(ref.rps))}  razón ${(median(own.rps) / median(ref.rps)).toFixed(2)} (meta ≥ 0.80)   p99 ${median(own.p99)} ms / ${median(ref.p99)} ms   errores ${own.errors} (${ref.errors})`,
+      `  req/s ${Math.round(median(own.rps))} / ${Math.round(median(ref.rps))} (medianas de ${pairs})  razón ${median(ratios).toFixed(2)}, mediana de ${pairs} pares (meta ≥ 0.80: ${median(ratios) >= 0.8 ? 'cumplida' : 'NO cumplida'})   p99 ${median(own.p99)} ms / ${median(ref.p99)} ms   errores ${own.errors} (${ref.errors})`,
     );
+    console.log(`  razones de cada par: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
     await coldStart(service.base);
   } finally {
     await yardstick?.close();
