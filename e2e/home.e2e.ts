@@ -29,10 +29,15 @@ async function focusedRow(page: Page): Promise<string | null> {
   });
 }
 
+/** Stores `value` as the app's store does: in the database, and in the boot script's copy. */
 async function setStoredString(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
+        const copy = JSON.parse(localStorage.getItem('kestrova.boot.values.v1') ?? 'null');
+        if (copy && k in copy) {
+          localStorage.setItem('kestrova.boot.values.v1', JSON.stringify({ ...copy, [k]: v }));
+        }
         const open = indexedDB.open('kestrova', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('strings');
         open.onsuccess = () => {
@@ -112,6 +117,40 @@ test.describe('first start', () => {
     for (const title of ROWS) await expect(row(page, title)).toHaveCount(0);
     await explorar(page).click();
     await expect(explorar(page)).toBeVisible();
+  });
+});
+
+test.describe('a second start', () => {
+  test('the home is asked for once, by the page’s boot script as it runs', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(row(page, 'Últimos episodios')).toBeVisible();
+    // The store's copy of the request's values is written once the start's reads are in.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kestrova.boot.values.v1')))
+      .toContain('api_base_url_v1');
+
+    await context.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { homeCalls: string[] }).homeCalls = calls;
+      const own = window.fetch;
+      window.fetch = function (input, init) {
+        if (String(input).includes('/api/mobile/home')) {
+          const script = document.currentScript as HTMLScriptElement | null;
+          calls.push(script?.src.includes('/boot-') ? 'boot' : 'app');
+        }
+        return own.call(this, input, init);
+      };
+    });
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(row(again, 'Últimos episodios')).toBeVisible();
+    await again.waitForTimeout(300);
+    expect(
+      await again.evaluate(() => (window as unknown as { homeCalls: string[] }).homeCalls),
+    ).toEqual(['boot']);
   });
 });
 

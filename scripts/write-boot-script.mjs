@@ -48,15 +48,19 @@ function boot(scope, name, settings) {
       reject(new Error('no IndexedDB'));
       return;
     }
+    const values = {};
+    for (const key of keys) values[key] = null;
     const request = scope.indexedDB.open(settings.database);
-    // No database yet: the app makes it, with its store.
-    request.onupgradeneeded = () => request.transaction.abort();
-    request.onerror = () => reject(request.error);
+    // No database yet: the app makes it, with its store. Nothing is stored, then.
+    let none = false;
+    request.onupgradeneeded = () => {
+      none = true;
+      request.transaction.abort();
+    };
+    request.onerror = () => (none ? resolve(values) : reject(request.error));
     request.onblocked = () => reject(new Error('blocked'));
     request.onsuccess = () => {
       const db = request.result;
-      const values = {};
-      for (const key of keys) values[key] = null;
       if (!db.objectStoreNames.contains(settings.store)) {
         db.close();
         resolve(values);

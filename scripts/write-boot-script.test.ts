@@ -189,9 +189,15 @@ test.each<[string, Record<string, unknown>]>([
   expect(fetch).not.toHaveBeenCalled();
 });
 
-test('without a database it makes none and asks nothing', async () => {
+test('without a database it makes none, knows nothing is stored and asks nothing', async () => {
   const { reads, home, fetch, aborted } = await runBoot(null);
-  expect(reads).toBeInstanceOf(Error);
+  expect(reads).toEqual({
+    [ENDPOINT_CACHE_KEY]: null,
+    [ENDPOINT_STAMP_KEY]: null,
+    [OFFLINE_MODE_KEY]: null,
+    [HOME_CACHE_KEY]: null,
+    [PENDING_SIGN_OUT_KEY]: null,
+  });
   expect(aborted).toEqual([DB_NAME]);
   expect(home).toBeNull();
   expect(fetch).not.toHaveBeenCalled();

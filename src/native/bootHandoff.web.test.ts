@@ -167,6 +167,7 @@ describe('the copy of the early request’s values', () => {
         if (refuse) throw new Error('QuotaExceededError');
         kept.set(key, value);
       },
+      removeItem: (key: string) => kept.delete(key),
     };
   });
   afterEach(() => delete (globalThis as Record<string, unknown>).localStorage);
@@ -206,13 +207,14 @@ describe('the copy of the early request’s values', () => {
     expect(copy()).toEqual({ a: 'nuevo', b: null });
   });
 
-  test('storage that refuses the copy changes nothing else', async () => {
-    refuse = true;
+  test('storage that refuses a write drops the copy, never keeping one out of date', async () => {
+    kept.set(COPY, JSON.stringify({ a: 'uno', b: null }));
     adoptWithCopy(Promise.resolve({ a: 'uno', b: null }));
+    await Promise.resolve();
+    await Promise.resolve();
+    refuse = true;
     expect(() => keepBootValue('a', 'x')).not.toThrow();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(kept.size).toBe(0);
+    expect(kept.has(COPY)).toBe(false);
   });
 
   test('without a copy named by the boot script, nothing is written', async () => {

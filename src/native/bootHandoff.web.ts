@@ -73,7 +73,13 @@ function writeMirror(changes: Record<string, string | null>): void {
   try {
     localStorage.setItem(mirror.key, text);
   } catch {
-    // Storage refused (private window, quota): the boot script keeps waiting for the database.
+    // Storage refused (private window, quota): no copy at all, rather than one that is out of
+    // date, so the boot script waits for the database.
+    try {
+      localStorage.removeItem(mirror.key);
+    } catch {
+      // Not even that: nothing is kept, and the boot script finds no copy.
+    }
   }
 }
 
