@@ -135,13 +135,15 @@ test.describe('a second start', () => {
     await context.addInitScript(() => {
       const calls: string[] = [];
       (window as unknown as { homeCalls: string[] }).homeCalls = calls;
-      const own = window.fetch;
-      window.fetch = function (input, init) {
+      type Fetch = (input: unknown, init?: RequestInit) => Promise<Response>;
+      const page = window as unknown as { fetch: Fetch };
+      const own = page.fetch.bind(window);
+      page.fetch = (input, init) => {
         if (String(input).includes('/api/mobile/home')) {
           const script = document.currentScript as HTMLScriptElement | null;
           calls.push(script?.src.includes('/boot-') ? 'boot' : 'app');
         }
-        return own.call(this, input, init);
+        return own(input, init);
       };
     });
     const again = await context.newPage();
