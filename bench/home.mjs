@@ -5,12 +5,13 @@
 //   first paint of a bare Expo web page with one text, exported and served the same way;
 // - an arrow key's move, from the key event's own time stamp to the frame after the move is
 //   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
-//   a static page with the same number of buttons and a minimal arrow-key handler; each figure
-//   the median of BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for
-//   reference, the home with its trailer not drawn.
+//   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
+//   same seeded times on both; each figure the median of BENCH_FOCUS_RUNS runs (default 5) taken
+//   in turns, and beside them, for reference, the home with its trailer not drawn.
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -36,7 +37,6 @@ const basePort = Number(process.env.BENCH_PORT ?? 8760);
 const rebuild = process.argv.includes('--build');
 const START_GOAL = 1.8;
 const FOCUS_GOAL = 1.1;
-const PRESS_GAP_MS = 60;
 const focusRepeats = Math.max(1, Number(process.env.BENCH_FOCUS_RUNS ?? 5));
 
 ensureWebBuild(dist, rebuild);
@@ -188,13 +188,39 @@ async function startFigures() {
   }
 }
 
-// Presses the keys one at a time, as a remote's presses come; gives the per-key figures.
+// The keys come on one schedule, the same for every page: gaps of 60 to 90 ms from a seeded
+// sequence, each press sent when its time comes. A fixed wait after each press would tie the
+// keys' moment within the display's 16.7 ms frame to how fast the page answers the press, and at
+// about four frames apart that moment barely moves from key to key: one run's keys can all land
+// just after a frame's deadline (each waiting a frame) and the next run's all just before it,
+// whatever the page does. A remote's presses keep no step with the display either.
+const PRESS_GAPS_MS = [60, 90];
+const PRESS_SEED = 0x6b657374;
+
+function pressGaps(count, seed = PRESS_SEED, [low, high] = PRESS_GAPS_MS) {
+  // mulberry32: small, seeded, the same sequence on every machine.
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return Array.from({ length: count }, () => low + next() * (high - low));
+}
+
+// Presses the keys one at a time on the schedule; gives the per-key figures.
 async function drive(page, keys) {
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(PRESS_GAP_MS);
+  const gaps = pressGaps(keys.length);
+  let due = performance.now();
+  for (let i = 0; i < keys.length; i += 1) {
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    await page.keyboard.press(keys[i]);
+    due += gaps[i];
   }
-  await page.waitForTimeout(200);
+  await sleep(200);
   return page.evaluate(() => ({
     moves: window.__moves,
     still: window.__still,

@@ -3,21 +3,12 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
-import { BrandMark } from './BrandMark';
-import { CardPicture } from './CardPicture';
+import { useCardFace } from './CardFace';
+import { CARD_RADIUS } from './CardLayers';
 import { CardPressable } from './CardPressable';
 import { colors } from './colors';
 import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
-import { VerticalFade } from './VerticalFade';
-
-const FADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)', 'rgba(0,0,0,0.88)'] as const;
-const FADE_STOPS = [0, 0.54, 1] as const;
-
-// The card's layers round their own corners inside its 1-unit outline: a card that clipped its
-// content would make the browser clip every layer it draws, each time a focus move redraws it.
-const CARD_RADIUS = 22;
-const INNER_RADIUS = CARD_RADIUS - 1;
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -52,6 +43,7 @@ export const ContentCard = memo(function ContentCard({
   const title = typeof item.title === 'string' ? item.title : '';
   const badge = cardBadge(item);
   const meta = cardMeta(item);
+  const face = useCardFace(nonEmpty(item.image) ? item.image : null);
 
   return (
     <CardPressable
@@ -59,23 +51,15 @@ export const ContentCard = memo(function ContentCard({
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
       {...focus.props}
-      style={[styles.card, focus.style]}
+      style={[styles.card, face.style, focus.style]}
     >
-      {nonEmpty(item.image) ? (
-        <CardPicture uri={item.image} style={styles.picture} />
-      ) : (
-        <View style={styles.placeholder} testID="card-placeholder">
-          <BrandMark compact style={styles.placeholderMark} imageStyle={styles.placeholderIcon} />
-        </View>
-      )}
-      <View style={styles.darken} pointerEvents="none" />
-      <VerticalFade colors={FADE} locations={FADE_STOPS} style={styles.fade} />
-      <View style={styles.badge}>
+      {face.layers}
+      <View style={[styles.badge, face.flat]}>
         <Text allowFontScaling={false} style={styles.badgeText}>
           {badge}
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, face.flat]}>
         <Text allowFontScaling={false} numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
@@ -99,34 +83,11 @@ const styles = StyleSheet.create({
     outlineStyle: 'none' as ViewStyle['outlineStyle'],
     ...glow({ color: colors.shadow, opacity: 0.42, radius: 26, offsetY: 16, elevation: 8 }),
   },
-  picture: { ...StyleSheet.absoluteFill, borderRadius: INNER_RADIUS },
-  placeholder: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: INNER_RADIUS,
-    backgroundColor: colors.glassStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  placeholderMark: { width: 92, height: 92, borderRadius: 28 },
-  placeholderIcon: { width: 70, height: 70 },
-  darken: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: INNER_RADIUS,
-    backgroundColor: 'rgba(0,0,0,0.04)',
-  },
-  fade: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 132,
-    borderBottomLeftRadius: INNER_RADIUS,
-    borderBottomRightRadius: INNER_RADIUS,
-  },
+  // The badge and texts lie in the card's flow, over its layers: top right, and at the bottom.
   badge: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
+    alignSelf: 'flex-end',
+    marginTop: 10,
+    marginRight: 10,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.24)',
@@ -135,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { color: colors.text, fontSize: 10, fontWeight: '900' },
-  body: { position: 'absolute', left: 14, right: 14, bottom: 14 },
+  body: { marginTop: 'auto', marginHorizontal: 14, marginBottom: 14 },
   title: {
     color: colors.text,
     fontSize: 14,

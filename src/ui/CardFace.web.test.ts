@@ -1,0 +1,29 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the browser's version, loaded by name */
+const { faceStyle, pictureImage } = require('./CardFace.web') as typeof import('./CardFace.web');
+
+describe("a card's face in the browser", () => {
+  it.each([
+    [
+      'http://localhost/media/posters/senda.webp',
+      'url("http://localhost/media/posters/senda.webp")',
+    ],
+    // An address from the feed cannot close the value and add its own.
+    ['x.webp"); background: red; ("', 'url("x.webp\\"); background: red; (\\"")'],
+    ['a\\b.webp', 'url("a\\\\b.webp")'],
+  ])('quotes %p as %p', (uri, css) => {
+    expect(pictureImage(uri)).toBe(css);
+  });
+
+  it('paints the fade over the darkening over the picture, each sized to its own place', () => {
+    const style = faceStyle('p.webp') as Record<string, string>;
+    const layers = style.backgroundImage.split(/,\s*(?=linear-gradient|url)/);
+    expect(layers).toEqual([
+      'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.54) 54%, rgba(0,0,0,0.88) 100%)',
+      'linear-gradient(rgba(0,0,0,0.04), rgba(0,0,0,0.04))',
+      'url("p.webp")',
+    ]);
+    expect(style.backgroundSize).toBe('100% 132px, 100% 100%, cover');
+    expect(style.backgroundPosition).toBe('bottom, center, center');
+    expect(style.backgroundRepeat).toBe('no-repeat');
+  });
+});
