@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, View, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { ContentCard } from '@/ui/ContentCard';
-import { plainScroll } from '@/ui/scrollLayer';
+import { ownScrollLayer, plainScroll } from '@/ui/scrollLayer';
 import { whenQuiet } from '@/ui/whenQuiet';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
@@ -125,7 +125,7 @@ export function CardRow({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={[plainScroll, ownLayer, style]}
+      style={[plainScroll, ownScrollLayer, style]}
       contentContainerStyle={contentContainerStyle}
       onFocus={onFocus}
     >
@@ -136,8 +136,3 @@ export function CardRow({
 }
 
 const groupStyle = { flexDirection: 'row' } as const;
-
-// A row of its own on the compositor: the browser keeps sideways scrolling areas that are not
-// opaque in the page's layer (for its subpixel text), and each key that scrolled the row drew the
-// whole page's layer again, 10 to 26 ms of rasterising before the move could show.
-const ownLayer = { willChange: 'transform' } as ViewStyle;
