@@ -1,5 +1,8 @@
+import { renderHook } from '@testing-library/react-native';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- the browser's version, loaded by name */
-const { faceStyle, pictureImage } = require('./CardFace.web') as typeof import('./CardFace.web');
+const { faceStyle, pictureImage, useCardFace } =
+  require('./CardFace.web') as typeof import('./CardFace.web');
 
 describe("a card's face in the browser", () => {
   it.each([
@@ -25,5 +28,17 @@ describe("a card's face in the browser", () => {
     expect(style.backgroundSize).toBe('100% 132px, 100% 100%, cover');
     expect(style.backgroundPosition).toBe('bottom, center, center');
     expect(style.backgroundRepeat).toBe('no-repeat');
+  });
+
+  // With no picture the logo is a positioned layer: the badge and texts must stay positioned too,
+  // or it would paint over them.
+  it.each([
+    ['a picture', 'p.webp', true],
+    ['no picture', null, false],
+  ])('with %s the texts lie flat only over backgrounds', (_, image, flat) => {
+    const { result } = renderHook(() => useCardFace(image));
+    expect(result.current.flat !== undefined).toBe(flat);
+    expect(result.current.layers !== null).toBe(!flat);
+    expect(result.current.style !== undefined).toBe(flat);
   });
 });
