@@ -7,7 +7,9 @@
 //   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
 //   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
 //   same seeded times on both; each figure the median of BENCH_FOCUS_RUNS runs (default 5) taken
-//   in turns, and beside them, for reference, the home with its trailer not drawn.
+//   in turns, and beside them, for reference, the home with its trailer not drawn;
+// - for reference, the same keys to the frame that showed the move on screen (the browser's event
+//   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3).
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -38,6 +40,7 @@ const rebuild = process.argv.includes('--build');
 const START_GOAL = 1.8;
 const FOCUS_GOAL = 1.1;
 const focusRepeats = Math.max(1, Number(process.env.BENCH_FOCUS_RUNS ?? 5));
+const tracedRepeats = Math.max(1, Number(process.env.BENCH_TRACED_RUNS ?? 3));
 
 ensureWebBuild(dist, rebuild);
 const yardstickDir = ensureYardstickBuild(root, rebuild);
@@ -63,6 +66,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 // (the plain page's rows line up by index, the app's by position on screen).
 const focusProbe = () => {
   window.__moves = [];
+  window.__movedAt = [];
   window.__still = 0;
   window.__eventTimings = [];
   window.addEventListener(
@@ -76,6 +80,7 @@ const focusProbe = () => {
           window.__still += 1;
           return;
         }
+        window.__movedAt.push(pressed);
         requestAnimationFrame((frame) => window.__moves.push(frame - pressed));
       });
     },
@@ -223,6 +228,7 @@ async function drive(page, keys) {
   await sleep(200);
   return page.evaluate(() => ({
     moves: window.__moves,
+    movedAt: window.__movedAt,
     still: window.__still,
     events: window.__eventTimings,
   }));
@@ -250,7 +256,21 @@ const hideTrailer = () => {
   });
 };
 
-async function focusOn(url, ready, keys, { withoutTrailer = false } = {}) {
+// Each moving key's time to the frame that showed its move on screen: the browser's own event
+// timing, read unrounded from a trace (the page's observers get it in steps of 8 ms).
+function onScreen(trace, movedAt) {
+  const keys = JSON.parse(trace.toString('utf8')).traceEvents.filter(
+    (event) =>
+      event.name === 'EventTiming' && event.ph === 'b' && event.args?.data?.type === 'keydown',
+  );
+  // The page's own time stamps are coarser than the trace's.
+  return movedAt.flatMap((at) => {
+    const key = keys.find((event) => Math.abs(event.args.data.timeStamp - at) < 0.2);
+    return key ? [key.args.data.duration] : [];
+  });
+}
+
+async function focusOn(url, ready, keys, { withoutTrailer = false, traced = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(focusProbe);
   if (withoutTrailer) await context.addInitScript(hideTrailer);
@@ -260,7 +280,9 @@ async function focusOn(url, ready, keys, { withoutTrailer = false } = {}) {
   await start.waitFor({ timeout: 20000 });
   await start.focus();
   await page.waitForTimeout(500);
+  if (traced) await browser.startTracing(page, { categories: ['devtools.timeline'] });
   const figures = await drive(page, keys);
+  if (traced) figures.shown = onScreen(await browser.stopTracing(), figures.movedAt);
   const reached = await page.evaluate(
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
@@ -275,35 +297,37 @@ async function focusFigures() {
   });
   const plain = await startPlainServer(basePort + 26);
   const plainBase = `http://127.0.0.1:${basePort + 26}`;
+  const pages = {
+    home: [
+      `${service.base}/?tv=1`,
+      '[data-testid="section-Últimos episodios"] [role="button"]',
+      homeKeys,
+    ],
+    homePlain: [`${plainBase}/?rows=4&columns=200`, 'button', homeKeys],
+    details: [
+      `${service.base}/serie/serie-larga?tv=1`,
+      '[data-testid="episodes-panel"] [role="button"]',
+      listKeys,
+    ],
+    detailsPlain: [`${plainBase}/?rows=200&columns=1`, 'button', listKeys],
+  };
   const runs = { home: [], homePlain: [], homeStill: [], details: [], detailsPlain: [] };
+  const shown = { home: [], homePlain: [], details: [], detailsPlain: [] };
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
     for (let i = 0; i < focusRepeats; i += 1) {
-      runs.home.push(
-        await focusOn(
-          `${service.base}/?tv=1`,
-          '[data-testid="section-Últimos episodios"] [role="button"]',
-          homeKeys,
-        ),
-      );
-      runs.homePlain.push(await focusOn(`${plainBase}/?rows=4&columns=200`, 'button', homeKeys));
-      runs.details.push(
-        await focusOn(
-          `${service.base}/serie/serie-larga?tv=1`,
-          '[data-testid="episodes-panel"] [role="button"]',
-          listKeys,
-        ),
-      );
-      runs.detailsPlain.push(await focusOn(`${plainBase}/?rows=200&columns=1`, 'button', listKeys));
-      runs.homeStill.push(
-        await focusOn(
-          `${service.base}/?tv=1`,
-          '[data-testid="section-Últimos episodios"] [role="button"]',
-          homeKeys,
-          { withoutTrailer: true },
-        ),
-      );
+      for (const name of ['home', 'homePlain', 'details', 'detailsPlain']) {
+        runs[name].push(await focusOn(...pages[name]));
+      }
+      runs.homeStill.push(await focusOn(...pages.home, { withoutTrailer: true }));
     }
+    // Traced runs of their own: tracing slows a page, and the figures above stay untouched by it.
+    for (let i = 0; i < tracedRepeats; i += 1) {
+      for (const name of Object.keys(shown)) {
+        shown[name].push(...(await focusOn(...pages[name], { traced: true })).shown);
+      }
+    }
+    runs.shown = shown;
     return runs;
   } finally {
     service.close();
@@ -362,3 +386,12 @@ const line = (label, appRuns, plainRuns, reference = false) => {
 line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
 line('details, 200 episodes', focus.details, focus.detailsPlain);
 line('reference: home, trailer not drawn', focus.homeStill, focus.homePlain, true);
+console.log(
+  `  for reference, on screen: arrow key to the frame that showed the move (the browser's event timing, from traces), p95 (p50) over ${tracedRepeats} traced runs each:`,
+);
+const shownLine = (label, app, plain) =>
+  console.log(
+    `    ${label.padEnd(34)} app ${ms(percentile(app, 95))} (${ms(percentile(app, 50))}), plain page ${ms(percentile(plain, 95))} (${ms(percentile(plain, 50))}), ratio ${ratio(percentile(app, 95), percentile(plain, 95))}; ${app.length} and ${plain.length} moves`,
+  );
+shownLine('home, 4 rows x 200 cards', focus.shown.home, focus.shown.homePlain);
+shownLine('details, 200 episodes', focus.shown.details, focus.shown.detailsPlain);
