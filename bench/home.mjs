@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
+import { random } from '../server/tools/art/paint.mjs';
 
 import { startService } from './service.mjs';
 import {
@@ -200,19 +201,12 @@ async function startFigures() {
 // just after a frame's deadline (each waiting a frame) and the next run's all just before it,
 // whatever the page does. A remote's presses keep no step with the display either.
 const PRESS_GAPS_MS = [60, 90];
-const PRESS_SEED = 0x6b657374;
+const PRESS_SEED = 'kestrova-keys';
 
 function pressGaps(count, seed = PRESS_SEED, [low, high] = PRESS_GAPS_MS) {
-  // mulberry32: small, seeded, the same sequence on every machine.
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return Array.from({ length: count }, () => low + next() * (high - low));
+  // The media painter's seeded generator: the same sequence on every machine.
+  const next = random(seed);
+  return Array.from({ length: count }, () => next.range(low, high));
 }
 
 // Presses the keys one at a time on the schedule; gives the per-key figures.
