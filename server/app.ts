@@ -148,7 +148,21 @@ export async function buildApp(
   const json = (reply: FastifyReply, text: string) =>
     reply.type('application/json; charset=utf-8').send(text);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks, not async ones: they run on every request, and the usual one waits for nothing.
+  const applyFault = async (rule: FaultRule, request: FastifyRequest, reply: FastifyReply) => {
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.failureRate > 0 && Math.random() < rule.failureRate) {
+      if (rule.failureMode === 'reset') {
+        reply.hijack();
+        request.raw.socket.destroy();
+      } else {
+        refuse(reply, 503, 'El servidor no está disponible en este momento (falla simulada).');
+      }
+      return false;
+    }
+    return true;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // A preflight from a site not on the list is refused outright, before the CORS rules answer.
     const requestOrigin = request.headers.origin;
@@ -156,20 +170,19 @@ export async function buildApp(
       request.method === 'OPTIONS' &&
       requestOrigin !== undefined &&
       !settings.allowedOrigins.includes(requestOrigin)
-    )
-      return refuse(reply, 403, 'Origen no permitido.');
-    const path = request.url.split('?')[0];
-    const rule = instance.faults.find((r) => path.startsWith(r.prefix));
-    if (!rule) return;
-    if (rule.delayMs > 0) await sleep(rule.delayMs);
-    if (rule.failureRate > 0 && Math.random() < rule.failureRate) {
-      if (rule.failureMode === 'reset') {
-        reply.hijack();
-        request.raw.socket.destroy();
-        return reply;
-      }
-      return refuse(reply, 503, 'El servidor no está disponible en este momento (falla simulada).');
+    ) {
+      refuse(reply, 403, 'Origen no permitido.');
+      return;
     }
+    const { faults } = instance;
+    if (faults.length === 0) return done();
+    const path = request.url.split('?')[0];
+    const rule = faults.find((r) => path.startsWith(r.prefix));
+    if (!rule) return done();
+    applyFault(rule, request, reply).then(
+      (goOn) => goOn && done(),
+      (error: Error) => done(error),
+    );
   });
 
   await app.register(fastifyCookie);
@@ -193,10 +206,10 @@ export async function buildApp(
   // The compression hook names accept-encoding (in lower case, as it checks) only when it
   // compresses; a plain answer of the same address varies by it too, or a shared cache could
   // hand it to every client.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('Content-Type') ?? '');
     if (reply.statusCode !== 206 && COMPRESSIBLE.test(type)) addVary(reply, 'accept-encoding');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(

@@ -172,18 +172,20 @@ export function sendKeptFile(
  * Sends a kept answer: 304 when the client's copy is current, else the form its Accept-Encoding
  * asks for. Content-Encoding is set here, so the compression hook leaves the bytes alone.
  */
-export async function sendEncoded(
+export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   body: EncodedBody,
   cacheControl = 'no-cache',
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   addVary(reply, 'accept-encoding');
   reply.header('ETag', body.etag).header('Cache-Control', cacheControl);
   if (isFresh(request, body.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(body.plain);
-  const bytes = await body.encoded(encoding);
-  return reply.header('Content-Encoding', encoding).send(bytes);
+  reply.header('Content-Encoding', encoding);
+  // Once made, a form goes out in the same turn: a kept answer is the busiest path there is.
+  const bytes = body.ready(encoding);
+  return bytes ? reply.send(bytes) : body.encoded(encoding).then((made) => reply.send(made));
 }
