@@ -6,8 +6,9 @@
 // - an arrow key's move, from the key event's own time stamp to the frame after the move is
 //   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
 //   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
-//   same seeded times on both; each figure the median of BENCH_FOCUS_RUNS runs (default 5) taken
-//   in turns, and beside them, for reference, the home with its trailer not drawn;
+//   same seeded times on both (each turn its own schedule); each figure the median of
+//   BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for reference, the home
+//   with its trailer not drawn;
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
 //   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3).
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
@@ -199,19 +200,20 @@ async function startFigures() {
 // keys' moment within the display's 16.7 ms frame to how fast the page answers the press, and at
 // about four frames apart that moment barely moves from key to key: one run's keys can all land
 // just after a frame's deadline (each waiting a frame) and the next run's all just before it,
-// whatever the page does. A remote's presses keep no step with the display either.
+// whatever the page does. A remote's presses keep no step with the display either. Each turn of
+// the pages draws its own schedule, so no single sequence's luck with the frame decides a figure.
 const PRESS_GAPS_MS = [60, 90];
-const PRESS_SEED = 'kestrova-keys';
+const pressSeed = (turn) => `kestrova-keys-${turn + 1}`;
 
-function pressGaps(count, seed = PRESS_SEED, [low, high] = PRESS_GAPS_MS) {
+function pressGaps(count, seed, [low, high] = PRESS_GAPS_MS) {
   // The media painter's seeded generator: the same sequence on every machine.
   const next = random(seed);
   return Array.from({ length: count }, () => next.range(low, high));
 }
 
 // Presses the keys one at a time on the schedule; gives the per-key figures.
-async function drive(page, keys) {
-  const gaps = pressGaps(keys.length);
+async function drive(page, keys, seed) {
+  const gaps = pressGaps(keys.length, seed);
   let due = performance.now();
   for (let i = 0; i < keys.length; i += 1) {
     const wait = due - performance.now();
@@ -264,7 +266,7 @@ function onScreen(trace, movedAt) {
   });
 }
 
-async function focusOn(url, ready, keys, { withoutTrailer = false, traced = false } = {}) {
+async function focusOn(url, ready, keys, { seed, withoutTrailer = false, traced = false }) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(focusProbe);
   if (withoutTrailer) await context.addInitScript(hideTrailer);
@@ -275,7 +277,7 @@ async function focusOn(url, ready, keys, { withoutTrailer = false, traced = fals
   await start.focus();
   await page.waitForTimeout(500);
   if (traced) await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  const figures = await drive(page, keys);
+  const figures = await drive(page, keys, seed);
   if (traced) figures.shown = onScreen(await browser.stopTracing(), figures.movedAt);
   const reached = await page.evaluate(
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
@@ -310,15 +312,17 @@ async function focusFigures() {
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
     for (let i = 0; i < focusRepeats; i += 1) {
+      const seed = pressSeed(i);
       for (const name of ['home', 'homePlain', 'details', 'detailsPlain']) {
-        runs[name].push(await focusOn(...pages[name]));
+        runs[name].push(await focusOn(...pages[name], { seed }));
       }
-      runs.homeStill.push(await focusOn(...pages.home, { withoutTrailer: true }));
+      runs.homeStill.push(await focusOn(...pages.home, { seed, withoutTrailer: true }));
     }
     // Traced runs of their own: tracing slows a page, and the figures above stay untouched by it.
     for (let i = 0; i < tracedRepeats; i += 1) {
+      const seed = pressSeed(focusRepeats + i);
       for (const name of Object.keys(shown)) {
-        shown[name].push(...(await focusOn(...pages[name], { traced: true })).shown);
+        shown[name].push(...(await focusOn(...pages[name], { seed, traced: true })).shown);
       }
     }
     runs.shown = shown;
