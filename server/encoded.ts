@@ -184,8 +184,10 @@ export function sendEncoded(
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(body.plain);
-  reply.header('Content-Encoding', encoding);
-  // Once made, a form goes out in the same turn: a kept answer is the busiest path there is.
+  // Once made, a form goes out in the same turn: a kept answer is the busiest path there is. The
+  // encoding is named only beside its bytes, so a form that fails to be made leaves no error
+  // answer claiming it.
+  const send = (bytes: Buffer) => reply.header('Content-Encoding', encoding).send(bytes);
   const bytes = body.ready(encoding);
-  return bytes ? reply.send(bytes) : body.encoded(encoding).then((made) => reply.send(made));
+  return bytes ? send(bytes) : body.encoded(encoding).then(send);
 }
