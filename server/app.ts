@@ -148,7 +148,6 @@ export async function buildApp(
   const json = (reply: FastifyReply, text: string) =>
     reply.type('application/json; charset=utf-8').send(text);
 
-  // Callback hooks, not async ones: they run on every request, and the usual one waits for nothing.
   const applyFault = async (rule: FaultRule, request: FastifyRequest, reply: FastifyReply) => {
     if (rule.delayMs > 0) await sleep(rule.delayMs);
     if (rule.failureRate > 0 && Math.random() < rule.failureRate) {
@@ -162,6 +161,7 @@ export async function buildApp(
     }
     return true;
   };
+  // Callback hooks, not async ones: they run on every request, and the usual one waits for nothing.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // A preflight from a site not on the list is refused outright, before the CORS rules answer.
