@@ -8,7 +8,7 @@
 //   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
 //   same seeded times on both (each turn its own schedule); each figure the median of
 //   BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for reference, the home
-//   with its trailer not drawn;
+//   without its trailer (no video element);
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
 //   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3).
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
@@ -241,16 +241,21 @@ for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
 for (let i = 0; i < 20; i += 1) listKeys.push('ArrowUp');
 for (let i = 0; i < 40; i += 1) listKeys.push('ArrowDown');
 
-// For reference only: the same home with its trailer not drawn. In software compositing each of
-// the trailer's frames keeps the display compositor busy for several milliseconds, and a key that
-// comes meanwhile waits for the next frame.
-const hideTrailer = () => {
-  document.addEventListener('DOMContentLoaded', () => {
-    const style = document.createElement('style');
-    style.textContent = 'video{display:none!important}';
-    document.head.appendChild(style);
+// For reference only: the same home without a trailer, its feed's trailer addresses taken out
+// on the way, so the hero shows its picture and no video element exists. A playing video keeps
+// work of the browser's own going (a visibility check of the element every couple of seconds
+// while the page changes, a seek at each loop), and each of those asks for a frame of its own;
+// hiding the video would leave that work in place.
+async function withoutTrailer(page) {
+  await page.route('**/api/mobile/home*', async (route) => {
+    const response = await route.fetch();
+    const feed = await response.json();
+    for (const slide of [feed.featured, ...(feed.heroSlides ?? [])]) {
+      if (slide) delete slide.trailerVideoUrl;
+    }
+    await route.fulfill({ response, json: feed });
   });
-};
+}
 
 // Each moving key's time to the frame that showed its move on screen: the browser's own event
 // timing, read unrounded from a trace (the page's observers get it in steps of 8 ms).
@@ -266,11 +271,11 @@ function onScreen(trace, movedAt) {
   });
 }
 
-async function focusOn(url, ready, keys, { seed, withoutTrailer = false, traced = false }) {
+async function focusOn(url, ready, keys, { seed, trailer = true, traced = false }) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(focusProbe);
-  if (withoutTrailer) await context.addInitScript(hideTrailer);
   const page = await context.newPage();
+  if (!trailer) await withoutTrailer(page);
   await page.goto(url);
   const start = page.locator(ready).first();
   await start.waitFor({ timeout: 20000 });
@@ -307,7 +312,7 @@ async function focusFigures() {
     ],
     detailsPlain: [`${plainBase}/?rows=200&columns=1`, 'button', listKeys],
   };
-  const runs = { home: [], homePlain: [], homeStill: [], details: [], detailsPlain: [] };
+  const runs = { home: [], homePlain: [], homeBare: [], details: [], detailsPlain: [] };
   const shown = { home: [], homePlain: [], details: [], detailsPlain: [] };
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
@@ -316,7 +321,7 @@ async function focusFigures() {
       for (const name of ['home', 'homePlain', 'details', 'detailsPlain']) {
         runs[name].push(await focusOn(...pages[name], { seed }));
       }
-      runs.homeStill.push(await focusOn(...pages.home, { seed, withoutTrailer: true }));
+      runs.homeBare.push(await focusOn(...pages.home, { seed, trailer: false }));
     }
     // Traced runs of their own: tracing slows a page, and the figures above stay untouched by it.
     for (let i = 0; i < tracedRepeats; i += 1) {
@@ -383,7 +388,7 @@ const line = (label, appRuns, plainRuns, reference = false) => {
 };
 line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
 line('details, 200 episodes', focus.details, focus.detailsPlain);
-line('reference: home, trailer not drawn', focus.homeStill, focus.homePlain, true);
+line('reference: home without a trailer', focus.homeBare, focus.homePlain, true);
 console.log(
   `  for reference, on screen: arrow key to the frame that showed the move (the browser's event timing, from traces), p95 (p50) over ${tracedRepeats} traced runs each:`,
 );

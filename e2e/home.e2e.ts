@@ -93,8 +93,9 @@ test.describe('first start', () => {
     await expect.poll(trailerPaused).toBe(false);
     await row(page, 'Últimos episodios').getByRole('button').first().click();
     await expect(page.getByTestId('player-screen')).toBeVisible();
-    // The muted trailer rests while another screen covers the home.
-    await expect.poll(trailerPaused).toBe(true);
+    // The muted trailer is let go while another screen covers the home, and plays on its return.
+    await expect(page.getByTestId('hero-trailer')).toHaveCount(0);
+    await expect(page.locator('video[src*="/media/trailers/"]')).toHaveCount(0);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(trailerPaused).toBe(false);
 

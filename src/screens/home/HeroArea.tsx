@@ -31,7 +31,7 @@ export interface HeroAreaProps {
   slideCount: number;
   heroIndex: number;
   signedIn: boolean;
-  /** False while another screen covers the home: the trailer then rests. */
+  /** False while another screen covers the home: the trailer is then let go. */
   visible: boolean;
   onSearch: () => void;
   onSettings: () => void;
@@ -56,8 +56,13 @@ export function HeroArea({
   // A trailer that cannot play gives way to the slide's picture, never to a blank hero.
   const [failedTrailer, setFailedTrailer] = useState<string | null>(null);
   const playable = address !== null && address !== failedTrailer ? address : null;
-  // The video comes a frame after the first paint of the hero's texts and buttons.
-  const trailer = useAfterFirstFrame() ? playable : null;
+  // The video comes a frame after the first paint of the hero's texts and buttons. While another
+  // screen covers the home it is let go, not only paused: a box keeps no decoder for a hidden
+  // hero, and a browser keeps re-checking a video element's visibility as long as the page
+  // changes, even a paused and hidden one, each time with a frame of its own that a key press
+  // of the covering screen can then wait behind. The trailer starts again when the home shows.
+  const afterFirstFrame = useAfterFirstFrame();
+  const trailer = afterFirstFrame && visible ? playable : null;
   const image =
     !playable && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
   const title = hero?.title ? hero.title : 'Kestrova';
@@ -72,7 +77,6 @@ export function HeroArea({
             resizeMode="cover"
             muted
             repeat
-            paused={!visible}
             interactive={false}
             buffer={TRAILER_BUFFER}
             style={styles.trailer}
