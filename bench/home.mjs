@@ -6,7 +6,7 @@
 // - an arrow key's move, from the key event's own time stamp to the frame after the move is
 //   painted, on a home of 4 rows of 200 cards and on the details of a 200-episode series, against
 //   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
-//   same seeded times on both (each turn its own schedule); each figure the median of
+//   same seeded times on both (each turn its own schedule); each figure the p95 of the moves of
 //   BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for reference, the home
 //   without its trailer (no video element);
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
@@ -358,26 +358,32 @@ console.log(
   `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareMedian)} (goal <= ${START_GOAL}: ${verdict(offline, bareMedian, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
 );
 console.log(
-  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50), medians of ${focusRepeats} runs taken in turns:`,
+  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50) of the moves of ${focusRepeats} runs taken in turns:`,
 );
-// Each figure is the median over the repeats of one run's p95 (or p50), with the runs' range.
+// A run has some 70 moves, so its p95 turns on whether three or four of them waited a frame: a
+// single run's ratio ranges from 0.8 to 1.4 with no change to either page. The figure is the
+// p95 of all the runs' moves together; the median of the runs' own p95 stands beside it.
 const line = (label, appRuns, plainRuns, reference = false) => {
-  const of = (list, p) => median(list.map((run) => percentile(run.moves, p)));
+  const all = (list) => list.flatMap((run) => run.moves);
+  const ofRuns = (list) => median(list.map((run) => percentile(run.moves, 95)));
   const range = (list) => {
     const values = list.map((run) => percentile(run.moves, 95));
     return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
   };
-  const a = of(appRuns, 95);
-  const b = of(plainRuns, 95);
+  const a = percentile(all(appRuns), 95);
+  const b = percentile(all(plainRuns), 95);
   const perRun = appRuns.map((run, i) =>
     ratio(percentile(run.moves, 95), percentile(plainRuns[i].moves, 95)),
   );
   const [app, plain] = [appRuns[0], plainRuns[0]];
   console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(of(appRuns, 50))}; runs ${range(appRuns)}), plain page ${ms(b)} (${ms(of(plainRuns, 50))}; runs ${range(plainRuns)}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(all(appRuns), 50))}), plain page ${ms(b)} (${ms(percentile(all(plainRuns), 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
   );
   console.log(
-    `      ratios of the runs ${perRun.join(', ')}; ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+    `      median of the runs' p95: app ${ms(ofRuns(appRuns))} (runs ${range(appRuns)}), plain page ${ms(ofRuns(plainRuns))} (runs ${range(plainRuns)}), ratio ${ratio(ofRuns(appRuns), ofRuns(plainRuns))}; ratios of the runs ${perRun.join(', ')}`,
+  );
+  console.log(
+    `      ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
   );
   const events = (list) => list.flatMap((run) => run.events);
   if (events(appRuns).length || events(plainRuns).length) {
