@@ -73,7 +73,10 @@ test('a later check posts at most 3 notifications; a click opens the series on "
   // the page's task: three notifications at most, for the first three notices.
   await storeRequest(page, 'write', SEEN, '[]');
   await page.reload();
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
+  // A post may wait up to 10 s for the worker to be active: the poll outlasts that limit.
+  await expect
+    .poll(async () => (await shownNotifications(page)).length, { timeout: 15000 })
+    .toBe(3);
   await page.waitForTimeout(1500);
   const shown = await shownNotifications(page);
   expect(shown.map((n) => n.title).sort()).toEqual(
