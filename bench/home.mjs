@@ -365,22 +365,19 @@ console.log(
 // p95 of all the runs' moves together; the median of the runs' own p95 stands beside it.
 const line = (label, appRuns, plainRuns, reference = false) => {
   const all = (list) => list.flatMap((run) => run.moves);
-  const ofRuns = (list) => median(list.map((run) => percentile(run.moves, 95)));
-  const range = (list) => {
-    const values = list.map((run) => percentile(run.moves, 95));
-    return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
-  };
-  const a = percentile(all(appRuns), 95);
-  const b = percentile(all(plainRuns), 95);
-  const perRun = appRuns.map((run, i) =>
-    ratio(percentile(run.moves, 95), percentile(plainRuns[i].moves, 95)),
-  );
+  const [appMoves, plainMoves] = [all(appRuns), all(plainRuns)];
+  const runP95 = (list) => list.map((run) => percentile(run.moves, 95));
+  const [appP95, plainP95] = [runP95(appRuns), runP95(plainRuns)];
+  const range = (values) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+  const a = percentile(appMoves, 95);
+  const b = percentile(plainMoves, 95);
+  const perRun = appP95.map((value, i) => ratio(value, plainP95[i]));
   const [app, plain] = [appRuns[0], plainRuns[0]];
   console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(all(appRuns), 50))}), plain page ${ms(b)} (${ms(percentile(all(plainRuns), 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
+    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(appMoves, 50))}), plain page ${ms(b)} (${ms(percentile(plainMoves, 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
   );
   console.log(
-    `      median of the runs' p95: app ${ms(ofRuns(appRuns))} (runs ${range(appRuns)}), plain page ${ms(ofRuns(plainRuns))} (runs ${range(plainRuns)}), ratio ${ratio(ofRuns(appRuns), ofRuns(plainRuns))}; ratios of the runs ${perRun.join(', ')}`,
+    `      median of the runs' p95: app ${ms(median(appP95))} (runs ${range(appP95)}), plain page ${ms(median(plainP95))} (runs ${range(plainP95)}), ratio ${ratio(median(appP95), median(plainP95))}; ratios of the runs ${perRun.join(', ')}`,
   );
   console.log(
     `      ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,

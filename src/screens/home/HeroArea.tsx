@@ -57,10 +57,9 @@ export function HeroArea({
   const [failedTrailer, setFailedTrailer] = useState<string | null>(null);
   const playable = address !== null && address !== failedTrailer ? address : null;
   // The video comes a frame after the first paint of the hero's texts and buttons. While another
-  // screen covers the home it is let go, not only paused: a box keeps no decoder for a hidden
-  // hero, and a browser keeps re-checking a video element's visibility as long as the page
-  // changes, even a paused and hidden one, each time with a frame of its own that a key press
-  // of the covering screen can then wait behind. The trailer starts again when the home shows.
+  // screen covers the home it is let go, not paused: a hidden video still holds a decoder, and a
+  // browser re-checks its visibility with frames of their own that the covering screen's keys wait
+  // behind.
   const afterFirstFrame = useAfterFirstFrame();
   const trailer = afterFirstFrame && visible ? playable : null;
   const image =
