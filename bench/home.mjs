@@ -173,8 +173,13 @@ async function startFigures() {
       online.push(await paintedAt(app, `${service.base}/`));
     }
     await service.stopAll();
+    // The yardstick takes turns with the offline starts too, so each is set beside its own minutes.
     const offline = [];
-    for (let i = 0; i < runs; i += 1) offline.push(await paintedAt(app, `${service.base}/`));
+    const yardOffline = [];
+    for (let i = 0; i < runs; i += 1) {
+      yardOffline.push(await paintedAt(bare, `${yardstick.base}/`));
+      offline.push(await paintedAt(app, `${service.base}/`));
+    }
     const page = await app.newPage();
     await page.goto(`${service.base}/`);
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
@@ -188,7 +193,7 @@ async function startFigures() {
       );
     await app.close();
     await bare.close();
-    return { online, offline, yard, cachedBar };
+    return { online, offline, yard, yardOffline, cachedBar };
   } finally {
     service.close();
     yardstick.close();
@@ -345,17 +350,20 @@ await browser.close();
 const bareMedian = median(start.yard);
 const online = median(start.online);
 const offline = median(start.offline);
+const bareOffline = median(start.yardOffline);
 console.log('Home in Chromium, stand-in service on localhost');
 console.log(
   `  initial JavaScript, gzip: app ${kb(sizes.initialGzip)}, yardstick ${kb(bareSizes.initialGzip)}, ratio ${ratio(sizes.initialGzip, bareSizes.initialGzip)} (app goal <= 200 KB: ${sizes.initialGzip <= 200 * 1024 ? 'met' : 'NOT met'})`,
 );
 console.log(`  fresh tabs, warm HTTP cache, medians of ${runs} loads:`);
-console.log(`    yardstick first paint                  ${ms(bareMedian)}`);
+console.log(
+  `    yardstick first paint                  ${ms(bareMedian)} (beside the offline starts: ${ms(bareOffline)})`,
+);
 console.log(
   `    hero and first row with real data       ${ms(online)}  ratio ${ratio(online, bareMedian)} (goal <= ${START_GOAL}: ${verdict(online, bareMedian, START_GOAL)})`,
 );
 console.log(
-  `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareMedian)} (goal <= ${START_GOAL}: ${verdict(offline, bareMedian, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
+  `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareOffline)} (goal <= ${START_GOAL}: ${verdict(offline, bareOffline, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
 );
 console.log(
   `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50) of the moves of ${focusRepeats} runs taken in turns:`,

@@ -98,23 +98,31 @@ try {
     appTimes.push(await paintedAt(coldApp, `${service.base}/`));
   }
 
-  // Offline: both instances down; the kept shell and the cached feed.
+  // Offline: both instances down; the kept shell and the cached feed. The yardstick takes turns
+  // again, so this figure too is set beside loads of the same minutes.
   await service.stopAll();
   const offlineTimes = [];
-  for (let i = 0; i < runs; i += 1) offlineTimes.push(await paintedAt(coldApp, `${service.base}/`));
+  const bareOfflineTimes = [];
+  for (let i = 0; i < runs; i += 1) {
+    bareOfflineTimes.push(await paintedAt(coldBare, `${yardstick.base}/`));
+    offlineTimes.push(await paintedAt(coldApp, `${service.base}/`));
+  }
   await coldApp.close();
   await coldBare.close();
 
   const bareMedian = median(bareTimes);
   const appMedian = median(appTimes);
   const offlineMedian = median(offlineTimes);
+  const bareOfflineMedian = median(bareOfflineTimes);
   console.log(`\nFresh tab, warm HTTP cache, medians of ${runs} loads (Chromium, localhost):`);
-  console.log(`  yardstick first paint              ${ms(bareMedian)}`);
+  console.log(
+    `  yardstick first paint              ${ms(bareMedian)} (beside the offline starts: ${ms(bareOfflineMedian)})`,
+  );
   console.log(
     `  home with real data painted         ${ms(appMedian)}  ratio ${ratio(appMedian, bareMedian)} (goal <= ${START_GOAL}: ${appMedian / bareMedian <= START_GOAL ? 'met' : 'NOT met'})`,
   );
   console.log(
-    `  offline start to the cached home    ${ms(offlineMedian)}  ratio ${ratio(offlineMedian, bareMedian)} (goal <= ${START_GOAL}: ${offlineMedian / bareMedian <= START_GOAL ? 'met' : 'NOT met'})`,
+    `  offline start to the cached home    ${ms(offlineMedian)}  ratio ${ratio(offlineMedian, bareOfflineMedian)} (goal <= ${START_GOAL}: ${offlineMedian / bareOfflineMedian <= START_GOAL ? 'met' : 'NOT met'})`,
   );
   console.log('\nBytes on the wire, cold start:');
   console.log(
