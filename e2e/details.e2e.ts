@@ -252,7 +252,8 @@ test.describe('by remote keys only, as a TV', () => {
   }) => {
     await page.goto('/?tv=1');
     await expect(button(page, 'Explorar')).toBeFocused();
-    // The rows under the first come a frame after it: a person presses once they are there.
+    // The rows under the first are drawn once the first screenful is painted: a person presses
+    // once they are there.
     await expect(page.getByTestId('section-Películas')).toBeAttached();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
