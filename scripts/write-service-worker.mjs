@@ -17,6 +17,14 @@ const SHELL_FILES = ['index.html', 'favicon.webp', 'favicon-48.webp', 'manifest.
 const SERVER_PATHS = ['/api/', '/media/', '/watch/', '/series/', '/embed/', '/descargar'];
 const SHELL_FOLDERS = ['_expo/static', 'assets'];
 
+// The service's own rule for files it sends as immutable: the bundler's output, or a name that
+// carries a content hash.
+function isHashedFile(file) {
+  return (
+    file.startsWith('_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file))
+  );
+}
+
 async function filesUnder(root, folder) {
   const found = [];
   let entries;
@@ -47,12 +55,14 @@ function worker(
   CACHE,
   PREFIX,
   PRECACHE,
+  HASHED,
   OPEN_LINK,
   NAVIGATION_LIMIT,
   SERVER,
   SHELL_FOLDERS,
 ) {
   const precached = new Set(PRECACHE);
+  const hashed = new Set(HASHED);
 
   // Each screen has its own address: all of them open the one page, kept for starts offline.
   function isAppAddress(pathname) {
@@ -93,9 +103,15 @@ function worker(
     event.waitUntil(
       scope.caches
         .open(CACHE)
-        // Past the HTTP cache: the shell must be exactly the files of this build.
+        // The shell must be exactly the files of this build: the page and other unhashed files
+        // come past the HTTP cache. A hashed name fixes its content, so the copy the page has just
+        // loaded is taken as it is, not fetched a second time on a first visit.
         .then((cache) =>
-          cache.addAll(PRECACHE.map((url) => new scope.Request(url, { cache: 'reload' }))),
+          cache.addAll(
+            PRECACHE.map(
+              (url) => new scope.Request(url, { cache: hashed.has(url) ? 'default' : 'reload' }),
+            ),
+          ),
         )
         .then(() => scope.skipWaiting()),
     );
@@ -211,6 +227,7 @@ export async function writeServiceWorker(outDir) {
     cacheName,
     CACHE_PREFIX,
     precache,
+    files.filter(isHashedFile).map((file) => `/${file}`),
     OPEN_LINK_MESSAGE,
     NAVIGATION_LIMIT_MS,
     SERVER_PATHS,

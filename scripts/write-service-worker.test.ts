@@ -213,14 +213,28 @@ describe('writing the worker from a build', () => {
 });
 
 describe('the worker', () => {
-  it('fills its cache past the HTTP cache and, once active, drops older shells only', async () => {
-    const { source } = writeWorker(exportedBuild());
-    const fake = startWorker(source!, served(BUILD));
+  it('fills its cache past the HTTP cache save for hashed files and, once active, drops older shells only', async () => {
+    const build = { ...BUILD, 'assets/src/assets/logo-wide.1f937bb2893f1278.webp': 'wide' };
+    const { source } = writeWorker(exportedBuild(build));
+    const fake = startWorker(source!, served(build));
     await (await fake.scope.caches.open('kestrova-shell-old')).addAll([]);
     await (await fake.scope.caches.open('someone-else')).addAll([]);
     await fake.dispatch('install');
-    expect(fake.added.length).toBeGreaterThan(0);
-    expect(fake.added.every((request) => request.cache === 'reload')).toBe(true);
+    const modes = Object.fromEntries(
+      fake.added.map((request) => [new URL(request.url, ORIGIN).pathname, request.cache]),
+    );
+    // A hashed name fixes the content: the copy the page has just loaded is not fetched again.
+    expect(modes).toEqual({
+      '/index.html': 'reload',
+      '/favicon.webp': 'reload',
+      '/favicon-48.webp': 'reload',
+      '/manifest.webmanifest': 'reload',
+      '/assets/src/assets/logo-brand.111.webp': 'reload',
+      '/assets/src/assets/logo-icon.222.webp': 'reload',
+      '/assets/src/assets/logo-wide.1f937bb2893f1278.webp': 'default',
+      '/_expo/static/js/web/index-aaa.js': 'default',
+      '/_expo/static/js/web/hls-bbb.js': 'default',
+    });
     expect(fake.scope.skipWaiting).toHaveBeenCalled();
     await fake.dispatch('activate');
     const names = [...fake.stores.keys()];
