@@ -4,7 +4,8 @@
 // - navigation start to the home's hero and first row painted with real data, in fresh tabs
 //   with the HTTP cache warm, against the yardstick's first paint (medians);
 // - the same for an offline start (both instances stopped, the cached feed from the kept shell);
-// - bytes on the wire for a cold start of each.
+// - bytes on the wire for a cold start of each: by the paint, and in all once the network is quiet
+//   (the service worker's copy of the build included).
 // Ports: BENCH_PORT (default 8700) and the nine after it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,7 @@ import {
   kb,
   median,
   scriptSizes,
-  wireBytes,
+  coldStartWire,
   paintProbe,
   paintedAt,
 } from './webBuild.mjs';
@@ -31,6 +32,14 @@ const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const basePort = Number(process.env.BENCH_PORT ?? 8700);
 const rebuild = process.argv.includes('--build');
 const START_GOAL = 1.8;
+const PART_NAMES = {
+  scripts: 'scripts',
+  data: 'page and API answers',
+  pictures: 'pictures',
+  media: 'trailer',
+  other: 'other',
+  worker: "the worker's copy of the build",
+};
 const SIZE_GOAL_GZIP = 200 * 1024;
 
 ensureWebBuild(dist, rebuild);
@@ -74,13 +83,13 @@ try {
   // Cold starts, for the bytes on the wire.
   const coldApp = await contextFor();
   const appPage = await coldApp.newPage();
-  const appBytes = await wireBytes(appPage, async () => {
+  const appBytes = await coldStartWire(coldApp, async () => {
     await appPage.goto(`${service.base}/`);
     await appPage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
   });
   const coldBare = await contextFor();
   const barePage = await coldBare.newPage();
-  const bareBytes = await wireBytes(barePage, async () => {
+  const bareBytes = await coldStartWire(coldBare, async () => {
     await barePage.goto(`${yardstick.base}/`);
     await barePage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
   });
@@ -124,10 +133,19 @@ try {
   console.log(
     `  offline start to the cached home    ${ms(offlineMedian)}  ratio ${ratio(offlineMedian, bareOfflineMedian)} (goal <= ${START_GOAL}: ${offlineMedian / bareOfflineMedian <= START_GOAL ? 'met' : 'NOT met'})`,
   );
-  console.log('\nBytes on the wire, cold start:');
   console.log(
-    `  app ${kb(appBytes)}, yardstick ${kb(bareBytes)}, ratio ${ratio(appBytes, bareBytes)}`,
+    '\nBytes on the wire, cold start (headers and bodies as sent, page and service worker):',
   );
+  console.log(
+    `  until the paint above      app ${kb(appBytes.untilPainted)}, yardstick ${kb(bareBytes.untilPainted)}, ratio ${ratio(appBytes.untilPainted, bareBytes.untilPainted)}`,
+  );
+  console.log(
+    `  in all, once quiet         app ${kb(appBytes.all)}, yardstick ${kb(bareBytes.all)}, ratio ${ratio(appBytes.all, bareBytes.all)}`,
+  );
+  const parts = Object.entries(appBytes.parts)
+    .filter(([, bytes]) => bytes > 0)
+    .map(([part, bytes]) => `${PART_NAMES[part]} ${kb(bytes)}`);
+  console.log(`  the app's, by kind: ${parts.join(', ')}`);
 } finally {
   await browser.close();
   service.close();

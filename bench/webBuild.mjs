@@ -74,17 +74,77 @@ export function ensureYardstickBuild(root, always = false) {
   return out;
 }
 
-/** Bytes that crossed the wire for everything a page loaded, as the browser counted them. */
-export async function wireBytes(page, load) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength;
-  });
-  await load();
-  await cdp.detach();
-  return bytes;
+const QUIET_MS = 1000;
+const QUIET_LIMIT_MS = 15000;
+
+/**
+ * Bytes that crossed the wire on a first visit (headers and bodies as sent), from the page and
+ * from its service worker: those finished by the paint `load` waits for, and all of them once the
+ * network has been quiet for a second after it (the worker's keeping of the build included).
+ * Answers taken from a cache (the HTTP cache, the worker's own) cost nothing on the wire.
+ */
+export async function coldStartWire(context, load) {
+  const parts = { scripts: 0, data: 0, pictures: 0, media: 0, other: 0, worker: 0 };
+  let painted = false;
+  let untilPainted = 0;
+  let all = 0;
+  let open = 0;
+  let lastChange = Date.now();
+  const pending = [];
+  const kindOf = (request) => {
+    if (request.serviceWorker()) return 'worker';
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') return 'scripts';
+    if (type === 'fetch' || type === 'xhr' || type === 'document') return 'data';
+    if (type === 'image') return 'pictures';
+    if (type === 'media') return 'media';
+    return 'other';
+  };
+  const onRequest = () => {
+    open += 1;
+    lastChange = Date.now();
+  };
+  const onFinished = (request) => {
+    const beforePaint = !painted;
+    const counted = (async () => {
+      const [sizes, response] = await Promise.all([
+        request.sizes().catch(() => null),
+        request.response().catch(() => null),
+      ]);
+      const fromCache = !sizes || sizes.responseBodySize < 0 || response?.fromServiceWorker();
+      const bytes = fromCache ? 0 : sizes.responseHeadersSize + sizes.responseBodySize;
+      parts[kindOf(request)] += bytes;
+      all += bytes;
+      if (beforePaint) untilPainted += bytes;
+    })();
+    pending.push(counted);
+    counted.finally(() => {
+      open -= 1;
+      lastChange = Date.now();
+    });
+  };
+  const onFailed = () => {
+    open -= 1;
+    lastChange = Date.now();
+  };
+  context.on('request', onRequest);
+  context.on('requestfinished', onFinished);
+  context.on('requestfailed', onFailed);
+  try {
+    await load();
+    painted = true;
+    const started = Date.now();
+    while (Date.now() - started < QUIET_LIMIT_MS) {
+      if (open <= 0 && Date.now() - lastChange >= QUIET_MS) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await Promise.all(pending);
+  } finally {
+    context.off('request', onRequest);
+    context.off('requestfinished', onFinished);
+    context.off('requestfailed', onFailed);
+  }
+  return { untilPainted, all, parts };
 }
 
 // The moment the home's hero and a card of its first row are in the page and painted; for the
