@@ -16,6 +16,9 @@ const SHELL_FILES = ['index.html', 'favicon.webp', 'favicon-48.webp', 'manifest.
 // The service's own pages and files; every other address without a file extension is the app's.
 const SERVER_PATHS = ['/api/', '/media/', '/watch/', '/series/', '/embed/', '/descargar'];
 const SHELL_FOLDERS = ['_expo/static', 'assets'];
+// The stream library plays only streams from the network (a download is a file): kept, it would
+// only cost every first visit and every update its download.
+const ONLINE_ONLY = /^_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/;
 
 // The service's own rule for files it sends as immutable: the bundler's output, or a name that
 // carries a content hash.
@@ -208,7 +211,9 @@ export async function writeServiceWorker(outDir) {
   }
   const files = [];
   for (const name of SHELL_FILES) if (await exists(path.join(root, name))) files.push(name);
-  for (const folder of SHELL_FOLDERS) files.push(...(await filesUnder(root, folder)));
+  for (const folder of SHELL_FOLDERS) {
+    files.push(...(await filesUnder(root, folder)).filter((file) => !ONLINE_ONLY.test(file)));
+  }
   files.sort();
   if (!files.some((file) => file.startsWith('_expo/static/') && file.endsWith('.js'))) {
     throw new Error(`${root} holds no script bundle under _expo/static`);

@@ -167,7 +167,7 @@ async function installedWorker(network: (url: string) => Promise<FakeResponse>) 
 // --- the tests ----------------------------------------------------------------------------------
 
 describe('writing the worker from a build', () => {
-  it('keeps the page, every script, the logos and the other shell files, and nothing else', async () => {
+  it('keeps the page, every script but the stream library, the logos and the other shell files, and nothing else', async () => {
     const dir = exportedBuild();
     const { status, source } = writeWorker(dir);
     expect(status).toBe(0);
@@ -175,7 +175,6 @@ describe('writing the worker from a build', () => {
     await fake.dispatch('install');
     const [kept] = [...fake.stores.values()];
     expect([...kept.keys()].sort()).toEqual([
-      '/_expo/static/js/web/hls-bbb.js',
       '/_expo/static/js/web/index-aaa.js',
       '/assets/src/assets/logo-brand.111.webp',
       '/assets/src/assets/logo-icon.222.webp',
@@ -233,7 +232,6 @@ describe('the worker', () => {
       '/assets/src/assets/logo-icon.222.webp': 'reload',
       '/assets/src/assets/logo-wide.1f937bb2893f1278.webp': 'default',
       '/_expo/static/js/web/index-aaa.js': 'default',
-      '/_expo/static/js/web/hls-bbb.js': 'default',
     });
     expect(fake.scope.skipWaiting).toHaveBeenCalled();
     await fake.dispatch('activate');
