@@ -38,12 +38,6 @@ export function loadScreen(route: LazyRoute): Promise<ComponentType<any>> {
 }
 
 let preloaded = false;
-let markPreloaded: () => void = () => {};
-
-/** Settles once `preloadScreens` has had every screen's code (or its failure) back. */
-export const screensPreloaded = new Promise<void>((resolve) => {
-  markPreloaded = resolve;
-});
 
 /**
  * Fetches every screen's code in the background, one after another so none competes with the
@@ -55,5 +49,5 @@ export function preloadScreens(): void {
   LAZY_ROUTES.reduce<Promise<unknown>>(
     (previous, route) => previous.then(() => loadScreen(route).catch(() => undefined)),
     Promise.resolve(),
-  ).then(() => markPreloaded());
+  );
 }
