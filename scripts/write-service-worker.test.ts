@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { isHashedAsset } from '../server/files';
+
 const SCRIPT = path.join(__dirname, 'write-service-worker.mjs');
 const ORIGIN = 'http://localhost:8720';
 
@@ -233,6 +235,10 @@ describe('the worker', () => {
       '/assets/src/assets/logo-wide.1f937bb2893f1278.webp': 'default',
       '/_expo/static/js/web/index-aaa.js': 'default',
     });
+    // The same files as the service sends for good: the two rules must not drift apart.
+    for (const [file, mode] of Object.entries(modes)) {
+      expect([file, mode]).toEqual([file, isHashedAsset(file.slice(1)) ? 'default' : 'reload']);
+    }
     expect(fake.scope.skipWaiting).toHaveBeenCalled();
     await fake.dispatch('activate');
     const names = [...fake.stores.keys()];
