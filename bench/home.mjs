@@ -8,7 +8,8 @@
 //   a static page with the same number of buttons and a minimal arrow-key handler, the keys at the
 //   same seeded times on both (each turn its own schedule); each figure the p95 of the moves of
 //   BENCH_FOCUS_RUNS runs (default 5) taken in turns, and beside them, for reference, the home
-//   without its trailer (no video element);
+//   without its trailer (no video element), and the plain page with the home's first trailer
+//   playing in a hero above its rows (the browser's own cost of a playing video);
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
 //   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3).
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
@@ -100,8 +101,9 @@ const focusProbe = () => {
 };
 
 // A plain page: rows × columns of buttons, each row scrolling sideways like the home's rows,
-// with the least arrow-key handler that moves among them.
-function plainPage(rows, columns) {
+// with the least arrow-key handler that moves among them; with a trailer address, a hero of the
+// home's height above them, that trailer playing in it as the home plays it.
+function plainPage(rows, columns, trailer = null) {
   const buttons = (r) =>
     Array.from(
       { length: columns },
@@ -110,12 +112,17 @@ function plainPage(rows, columns) {
   const body = Array.from({ length: rows }, (_, r) => `<div class="row">${buttons(r)}</div>`).join(
     '',
   );
+  const hero = trailer
+    ? `<div class="hero"><video muted autoplay loop playsinline preload="auto" src="${trailer.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)}"></video></div>`
+    : '';
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;background:#050604;color:#fff;font:16px sans-serif}
 .row{display:flex;gap:15px;overflow-x:auto;padding:10px 36px}
 button{flex:none;width:${columns === 1 ? '600px' : '140px'};height:${columns === 1 ? '64px' : '200px'};background:#222;color:#fff;border:2px solid transparent;border-radius:16px}
 button:focus{outline:none;border-color:#ff7a1a;transform:scale(1.07)}
-</style></head><body>${body}<script>
+.hero{position:relative;height:500px;overflow:hidden}
+.hero video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+</style></head><body>${hero}${body}<script>
 addEventListener('keydown', (e) => {
   const a = document.activeElement;
   if (!a || a.tagName !== 'BUTTON') return;
@@ -137,7 +144,7 @@ function startPlainServer(port) {
     const rows = Number(url.searchParams.get('rows') ?? 4);
     const columns = Number(url.searchParams.get('columns') ?? 200);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(plainPage(rows, columns));
+    res.end(plainPage(rows, columns, url.searchParams.get('trailer')));
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -292,8 +299,17 @@ async function focusOn(url, ready, keys, { seed, trailer = true, traced = false 
   const reached = await page.evaluate(
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
+  // How far a page's trailer played: a reference with a trailer that never played is no reference.
+  const played = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
   await context.close();
-  return { ...figures, reached };
+  return { ...figures, reached, played };
+}
+
+// The trailer the home's hero plays first, as an address the plain page can play.
+async function firstTrailer(base) {
+  const feed = await (await fetch(`${base}/api/mobile/home`)).json();
+  const hero = feed.heroSlides?.[0] ?? feed.featured;
+  return hero?.trailerVideoUrl ? new URL(hero.trailerVideoUrl, base).href : null;
 }
 
 async function focusFigures() {
@@ -303,6 +319,7 @@ async function focusFigures() {
   });
   const plain = await startPlainServer(basePort + 26);
   const plainBase = `http://127.0.0.1:${basePort + 26}`;
+  const trailer = await firstTrailer(service.base);
   const pages = {
     home: [
       `${service.base}/?tv=1`,
@@ -310,6 +327,11 @@ async function focusFigures() {
       homeKeys,
     ],
     homePlain: [`${plainBase}/?rows=4&columns=200`, 'button', homeKeys],
+    homePlainTrailer: [
+      `${plainBase}/?rows=4&columns=200&trailer=${encodeURIComponent(trailer ?? '')}`,
+      'button',
+      homeKeys,
+    ],
     details: [
       `${service.base}/serie/serie-larga?tv=1`,
       '[data-testid="episodes-panel"] [role="button"]',
@@ -317,7 +339,14 @@ async function focusFigures() {
     ],
     detailsPlain: [`${plainBase}/?rows=200&columns=1`, 'button', listKeys],
   };
-  const runs = { home: [], homePlain: [], homeBare: [], details: [], detailsPlain: [] };
+  const runs = {
+    home: [],
+    homePlain: [],
+    homeBare: [],
+    homePlainTrailer: [],
+    details: [],
+    detailsPlain: [],
+  };
   const shown = { home: [], homePlain: [], details: [], detailsPlain: [] };
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
@@ -327,6 +356,7 @@ async function focusFigures() {
         runs[name].push(await focusOn(...pages[name], { seed }));
       }
       runs.homeBare.push(await focusOn(...pages.home, { seed, trailer: false }));
+      if (trailer) runs.homePlainTrailer.push(await focusOn(...pages.homePlainTrailer, { seed }));
     }
     // Traced runs of their own: tracing slows a page, and the figures above stay untouched by it.
     for (let i = 0; i < tracedRepeats; i += 1) {
@@ -400,6 +430,16 @@ const line = (label, appRuns, plainRuns, reference = false) => {
 line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
 line('details, 200 episodes', focus.details, focus.detailsPlain);
 line('reference: home without a trailer', focus.homeBare, focus.homePlain, true);
+if (focus.homePlainTrailer.length) {
+  // The same plain page with the home's trailer playing above its rows: what a playing video
+  // costs the browser's keys, on a page with nothing of the app's.
+  line('reference: plain page, home trailer', focus.homePlainTrailer, focus.homePlain, true);
+  const played = focus.homePlainTrailer.map((run) => run.played);
+  console.log(
+    `      its trailer played ${Math.min(...played).toFixed(1)}-${Math.max(...played).toFixed(1)} s a run${Math.min(...played) > 1 ? '' : ' (trailer NOT playing in every run)'}`,
+  );
+  line('reference: home, against that page', focus.home, focus.homePlainTrailer, true);
+}
 console.log(
   `  for reference, on screen: arrow key to the frame that showed the move (the browser's event timing, from traces), p95 (p50) over ${tracedRepeats} traced runs each:`,
 );
