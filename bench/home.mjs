@@ -300,7 +300,12 @@ async function focusOn(url, ready, keys, { seed, trailer = true, traced = false 
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
   // How far a page's trailer played: a reference with a trailer that never played is no reference.
-  const played = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  const played = await page.evaluate(() => {
+    const ranges = document.querySelector('video')?.played;
+    let seconds = 0;
+    for (let i = 0; i < (ranges?.length ?? 0); i += 1) seconds += ranges.end(i) - ranges.start(i);
+    return seconds;
+  });
   await context.close();
   return { ...figures, reached, played };
 }
@@ -434,9 +439,13 @@ if (focus.homePlainTrailer.length) {
   // The same plain page with the home's trailer playing above its rows: what a playing video
   // costs the browser's keys, on a page with nothing of the app's.
   line('reference: plain page, home trailer', focus.homePlainTrailer, focus.homePlain, true);
-  const played = focus.homePlainTrailer.map((run) => run.played);
+  const played = (runs) => {
+    const seconds = runs.map((run) => run.played);
+    const range = `${Math.min(...seconds).toFixed(1)}-${Math.max(...seconds).toFixed(1)} s`;
+    return `${range}${Math.min(...seconds) > 1 ? '' : ' (NOT playing in every run)'}`;
+  };
   console.log(
-    `      its trailer played ${Math.min(...played).toFixed(1)}-${Math.max(...played).toFixed(1)} s a run${Math.min(...played) > 1 ? '' : ' (trailer NOT playing in every run)'}`,
+    `      the trailer played, of its length, a run: on this page ${played(focus.homePlainTrailer)}, on the home ${played(focus.home)}`,
   );
   line('reference: home, against that page', focus.home, focus.homePlainTrailer, true);
 }
