@@ -34,9 +34,11 @@ export function registerDeadMedia(app: FastifyInstance, mediaDir: string): void 
   });
 
   app.get<{ Params: { name: string } }>('/media/halfway/:name', async (request, reply) => {
-    const match = /^pattern-[a-c]\.(mp4|webm)$/.exec(request.params.name);
-    if (!match) return reply.code(404).send({ error: 'No encontramos ese archivo.' });
-    const bytes = await readFile(join(mediaDir, 'video', match[0]));
+    const match = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(mp4|webm)$/.exec(request.params.name);
+    const bytes = match
+      ? await readFile(join(mediaDir, 'video', match[0])).catch(() => null)
+      : null;
+    if (!match || !bytes) return reply.code(404).send({ error: 'No encontramos ese archivo.' });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

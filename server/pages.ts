@@ -42,7 +42,7 @@ export function notFoundPage(): string {
 /** The clip a page plays: the first direct file of the item, never a stream or an expired file. */
 function playableFile(target: { episode: Episode } | { film: Film }): string {
   const pattern = 'film' in target ? target.film.row.pattern : target.episode.row.pattern;
-  return `/media/video/pattern-${pattern}.mp4`;
+  return `/media/video/${pattern}.mp4`;
 }
 
 function vipNotice(): string {
@@ -97,7 +97,7 @@ export function embedPage(
       ? target.film.row.title
       : `${target.episode.series.row.title} - Capítulo ${target.episode.row.number}`;
   const body = canWatch
-    ? `<video controls autoplay playsinline src="${escapeHtml(media(`/media/video/pattern-${pattern}.webm`))}"></video>
+    ? `<video controls autoplay playsinline src="${escapeHtml(media(`/media/video/${pattern}.webm`))}"></video>
 <p class="muted">${mirror ? 'Espejo web' : 'Reproductor web'} de Kestrova · ${escapeHtml(title)}</p>`
     : vipNotice();
   return page(title, body);
