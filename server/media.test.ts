@@ -146,11 +146,16 @@ describe('the signed addresses play', () => {
     const base = new URL(hls, beta);
     const playlist = await fetch(new URL(variant, base), { headers });
     expect(playlist.status).toBe(200);
-    const segment = (await playlist.text()).split('\n').find((l) => l.endsWith('.ts'))!;
-    const piece = await fetch(new URL(segment, new URL(variant, base)), { headers });
-    expect(piece.status).toBe(200);
-    expect(piece.headers.get('content-type')).toBe('video/mp2t');
-    expect((await piece.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const text = await playlist.text();
+    // Fragmented MP4: the header the playlist maps, then its fragments.
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(text)![1];
+    const segment = text.split('\n').find((l) => /^[^#].*\.mp4$/.test(l))!;
+    for (const part of [init, segment]) {
+      const piece = await fetch(new URL(part, new URL(variant, base)), { headers });
+      expect(piece.status).toBe(200);
+      expect(piece.headers.get('content-type')).toBe('video/mp4');
+      expect((await piece.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    }
   });
 
   test('MP4 and WebM: ranges, as a video element asks', async () => {
