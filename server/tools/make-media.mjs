@@ -74,7 +74,7 @@ const x264 = (crf, maxrate) => [
   '-level:v',
   '3.0',
 ];
-// Rain and snow are the costly particles: their scenes get more noise in the sound, too.
+// Titles of rain, snow and mountain wind: their bed of sound has more wind in it.
 const WINDY = new Set(['espadas-bajo-lluvia', 'ultimo-farol-invierno', 'cronicas-pico-nublado']);
 
 /** The peak bit rate of a rendition, from its segments' sizes and lengths. */
