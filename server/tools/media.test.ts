@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import catalogue from '../fixtures/catalogue.json';
 import { mediaFor } from '../seed';
+import { startService, type TestService } from '../test/helpers';
 
 const media = join(__dirname, '..', 'media');
 const local = (address: string) => join(media, address.replace(/^\/media\//, ''));
@@ -327,4 +328,31 @@ function bytesUnder(dir: string): number {
 
 test('the committed media stays small', () => {
   expect(bytesUnder(media)).toBeLessThan(32_000_000);
+});
+
+describe("the service's own pages", () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    // The long series for measurements, read by the service from its environment.
+    process.env.KESTROVA_LONG_SERIES = '2';
+    svc = await startService();
+  });
+  afterAll(async () => {
+    delete process.env.KESTROVA_LONG_SERIES;
+    await svc.close();
+  });
+
+  test.each([
+    '/watch/senda-dragon-jade-2',
+    '/embed/espadas-bajo-lluvia-2',
+    '/watch/movie:reino-de-papel',
+    '/watch/serie-larga-1',
+  ])('%s plays a file that is there', async (path) => {
+    const page = await (await fetch(`${svc.url}${path}`)).text();
+    const src = /<video[^>]* src="([^"]+)"/.exec(page)![1];
+    expect(src).toMatch(/^\/media\/video\/[a-z-]+\.(mp4|webm)$/);
+    const res = await fetch(`${svc.url}${src}`, { headers: { Range: 'bytes=0-99' } });
+    expect(res.status).toBe(206);
+    await res.arrayBuffer();
+  });
 });
