@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
+import { installScreenScale } from '@/native/screenScale';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
@@ -18,6 +20,9 @@ import { VersionChecker } from './VersionChecker';
 
 // The player shows at once: a fade would hold its first picture back and keep the page busy.
 const playerOptions = { animation: 'none' } as const;
+
+// Before the first layout: a TV browser lays every screen out 960 units wide, as the device does.
+installScreenScale();
 
 export function App() {
   const readyOnce = useRef(false);
@@ -43,27 +48,29 @@ export function App() {
   }, []);
 
   return (
-    <AuthProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={documentTitle}
-        onReady={onReady}
-      >
-        <StatusBar hidden />
-        <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-          {ROUTE_ORDER.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={screenFor(name)}
-              options={name === 'Player' ? playerOptions : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-        <VersionChecker />
-      </NavigationContainer>
-    </AuthProvider>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitle}
+          onReady={onReady}
+        >
+          <StatusBar hidden />
+          <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
+            {ROUTE_ORDER.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screenFor(name)}
+                options={name === 'Player' ? playerOptions : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+          <VersionChecker />
+        </NavigationContainer>
+      </AuthProvider>
+    </SafeAreaProvider>
   );
 }

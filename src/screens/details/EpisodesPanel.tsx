@@ -17,6 +17,8 @@ export interface EpisodesPanelProps {
   seriesTitle: string;
   onSelectSeason: (id: Id) => void;
   onOpenEpisode: (episode: EpisodeInfo, season: SeasonInfo) => void;
+  /** The episode an address or a link named: it takes the first focus on a TV. */
+  wantedWatchId?: string | null;
 }
 
 type Look = 'plain' | 'active';
@@ -71,10 +73,12 @@ function SeasonTab({
 function EpisodeButton({
   label,
   line,
+  preferred,
   onPress,
 }: {
   label: string;
   line: string;
+  preferred: boolean;
   onPress: () => void;
 }) {
   const focus = useFocusLook(FOCUSED);
@@ -83,6 +87,7 @@ function EpisodeButton({
     <CardPressable
       accessibilityLabel={line === '' ? label : `${label}, ${line}`}
       onPress={onPress}
+      hasTVPreferredFocus={preferred}
       {...focus.props}
       style={[styles.episode, LOOKS.plain, focus.style]}
     >
@@ -103,6 +108,7 @@ export function EpisodesPanel({
   seriesTitle,
   onSelectSeason,
   onOpenEpisode,
+  wantedWatchId = null,
 }: EpisodesPanelProps) {
   const count =
     typeof episodeCount === 'number' && Number.isFinite(episodeCount) ? episodeCount : 0;
@@ -141,6 +147,7 @@ export function EpisodesPanel({
               key={`${String(episode.id)}#${index}`}
               label={episodeLabel(episode)}
               line={episodeLine(episode, seriesTitle)}
+              preferred={wantedWatchId !== null && episode.watchId === wantedWatchId}
               onPress={() => onOpenEpisode(episode, current)}
             />
           ))}

@@ -18,6 +18,8 @@ export interface InfoPanelProps {
   /** While loading with nothing to show yet, placeholders stand in for the title and synopsis. */
   waiting: boolean;
   actions: DetailsAction[];
+  /** False when an episode named by the address takes the first focus instead. */
+  firstFocus?: boolean;
 }
 
 export function InfoPanel({
@@ -28,6 +30,7 @@ export function InfoPanel({
   status,
   waiting,
   actions,
+  firstFocus = true,
 }: InfoPanelProps) {
   return (
     <View style={styles.panel}>
@@ -71,7 +74,7 @@ export function InfoPanel({
             key={label}
             label={label}
             variant="ghost"
-            hasTVPreferredFocus={index === 0}
+            hasTVPreferredFocus={firstFocus && index === 0}
             onPress={onPress}
           />
         ))}

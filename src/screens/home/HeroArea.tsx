@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroSlide } from '@/api/records';
 import { VideoView, type VideoBuffer } from '@/player/VideoView';
@@ -67,8 +67,20 @@ export function HeroArea({
   const title = hero?.title ? hero.title : 'Kestrova';
   const text = hero?.description ? hero.description : DEFAULT_TEXT;
 
-  const layers = (
-    <>
+  // One tree whatever the slide: a slide without a trailer, or a picture that comes later, must
+  // not remount the buttons (a remounted control drops the viewer's focus, and the preferred one
+  // would take it).
+  return (
+    <View style={styles.hero} testID="hero-area">
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          resizeMode="cover"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="hero-picture"
+        />
+      ) : null}
       {trailer ? (
         <>
           <VideoView
@@ -141,21 +153,6 @@ export function HeroArea({
           </View>
         ) : null}
       </View>
-    </>
-  );
-
-  return image ? (
-    <ImageBackground
-      source={{ uri: image }}
-      style={styles.hero}
-      imageStyle={styles.picture}
-      testID="hero-area"
-    >
-      {layers}
-    </ImageBackground>
-  ) : (
-    <View style={styles.hero} testID="hero-area">
-      {layers}
     </View>
   );
 }
@@ -186,7 +183,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.background,
   },
-  picture: { opacity: 0.7 },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.7 },
   // The trailer shows at 0.78 over the hero's fill. An opaque video under a veil of that fill at
   // 0.22 gives the same pixels, and a browser then draws each of the video's frames straight onto
   // the page instead of into a layer of its own first (3 ms a frame in software compositing).
