@@ -112,6 +112,7 @@ export function AuthScreen() {
               autoCorrect={false}
               autoComplete="name"
               returnKeyType="next"
+              hasTVPreferredFocus
             />
           ) : null}
           <TextField
@@ -124,6 +125,7 @@ export function AuthScreen() {
             keyboardType="email-address"
             autoComplete="username"
             returnKeyType="next"
+            hasTVPreferredFocus={mode === 'login'}
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           <TextField
@@ -146,11 +148,7 @@ export function AuthScreen() {
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <FocusButton
-            label={busy ? 'Procesando...' : texts.submit}
-            hasTVPreferredFocus
-            onPress={submit}
-          />
+          <FocusButton label={busy ? 'Procesando...' : texts.submit} onPress={submit} />
           <FocusButton label="Volver" variant="ghost" onPress={goBack} />
         </View>
         {busy ? (
