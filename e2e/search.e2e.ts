@@ -146,7 +146,7 @@ test.describe('by remote keys only, as a TV', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedName(page)).toMatch(/, (EP \d+|PELICULA)$/);
     // Along the first line of the grid: five cards from its start to its end.
-    await pressUntilFocused(page, 'ArrowLeft', 'La Senda del Dragón de Jade, EP 1', 4);
+    await pressUntilFocused(page, 'ArrowLeft', 'La Senda del Dragón de Jade, episodio 1', 4);
     const seen = new Set<string>();
     for (let i = 0; i < 5; i += 1) {
       seen.add((await focusedName(page))!);

@@ -121,7 +121,7 @@ describe('results', () => {
     render(<SearchScreen />);
     type('senda');
     await wait(360);
-    fireEvent.press(screen.getByRole('button', { name: 'Senda, EP 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Senda, episodio 1' }));
     expect(mockNavigate).toHaveBeenCalledWith('Details', { item: senda });
   });
 
@@ -205,8 +205,8 @@ describe('overlapping searches', () => {
     await act(async () => pending[1].resolve({ results: [farol] }));
     expect(screen.queryByTestId('search-busy')).toBeNull();
     await act(async () => pending[0].resolve({ results: [senda] }));
-    expect(screen.getByRole('button', { name: 'Farol, PELICULA' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Senda, EP 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Farol, película' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Senda, episodio 1' })).toBeNull();
   });
 
   it('an older answer arriving first does not hide the indicator of the newer search', async () => {

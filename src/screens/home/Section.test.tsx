@@ -22,9 +22,9 @@ describe('Section', () => {
     expect(screen.getByRole('header', { name: 'Tendencias' })).toBeTruthy();
     const cards = screen.getAllByRole('button');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Senda, EP 3',
-      'Senda otra vez, EP 3',
-      'Farol, PELICULA',
+      'Senda, episodio 3',
+      'Senda otra vez, episodio 3',
+      'Farol, película',
     ]);
     fireEvent.press(cards[2]);
     expect(onPress).toHaveBeenCalledWith(items[2]);
