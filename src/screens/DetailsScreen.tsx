@@ -16,6 +16,8 @@ import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 import { useGoBack } from '@/ui/useGoBack';
 import { VerticalFade } from '@/ui/VerticalFade';
@@ -55,6 +57,7 @@ export function DetailsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Details'>>();
   const { user, logout } = useAuth();
   const goBack = useGoBack();
+  const edges = useScreenEdges();
 
   const given = route.params?.item;
   const item = typeof given === 'object' && given !== null ? given : NO_ITEM;
@@ -170,7 +173,7 @@ export function DetailsScreen() {
 
   // One tree whatever the backdrop: a picture arriving with the load must not remount the page.
   return (
-    <View style={styles.screen} testID="details-screen">
+    <View style={styles.screen} testID="details-screen" {...MAIN_REGION}>
       {backdrop ? (
         <Image
           source={{ uri: backdrop.address }}
@@ -188,8 +191,22 @@ export function DetailsScreen() {
         locations={[0, 0.56, 1]}
         style={styles.fade}
       />
-      <ScrollView style={[styles.scroll, plainScroll]} contentContainerStyle={styles.content}>
-        <BareBrandMark style={styles.logo} imageStyle={styles.logoImage} />
+      <ScrollView
+        style={[styles.scroll, plainScroll]}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: size.panelTop + edges.top,
+            paddingBottom: size.bottom + edges.bottom,
+            paddingLeft: edges.left,
+            paddingRight: edges.right,
+          },
+        ]}
+      >
+        <BareBrandMark
+          style={[styles.logo, { top: size.logoTop + edges.top, left: size.logoLeft + edges.left }]}
+          imageStyle={styles.logoImage}
+        />
         <TopActions
           signedIn={user != null}
           onSettings={() => navigation.navigate('Settings')}
@@ -221,13 +238,15 @@ export function DetailsScreen() {
   );
 }
 
+// On a TV the safe area's margins come on top of these; on a phone the logo keeps the margin
+// of the text below it.
 const size = forDevice({
-  logoTop: [24, 18],
-  logoLeft: [24, -12],
+  logoTop: [0, 18],
+  logoLeft: [18, 18],
   logoWidth: [250, 176],
   logoHeight: [126, 88],
-  panelTop: [152, 112],
-  bottom: [72, 40],
+  panelTop: [140, 112],
+  bottom: [45, 40],
 });
 
 const styles = StyleSheet.create({
@@ -237,7 +256,7 @@ const styles = StyleSheet.create({
   darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2,3,2,0.42)' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 420 },
   scroll: { flex: 1 },
-  content: { paddingTop: size.panelTop, paddingBottom: size.bottom },
-  logo: { position: 'absolute', top: size.logoTop, left: size.logoLeft },
+  content: {},
+  logo: { position: 'absolute' },
   logoImage: { width: size.logoWidth, height: size.logoHeight },
 });

@@ -10,6 +10,7 @@ import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel, MAIN_REGION } from '@/ui/landmarks';
 import { useScreenEdges } from '@/ui/screenEdges';
 import { TextField } from '@/ui/TextField';
 import { useGoBack } from '@/ui/useGoBack';
@@ -40,13 +41,19 @@ export function SearchScreen() {
         { paddingTop: edges.top, paddingLeft: edges.left, paddingRight: edges.right },
       ]}
       testID="search-screen"
+      {...MAIN_REGION}
     >
       <View style={styles.topBar}>
         <BareBrandMark imageStyle={styles.logo} />
         <FocusButton label="Volver" variant="ghost" onPress={goBack} style={styles.back} />
       </View>
       <View style={styles.band}>
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          style={styles.title}
+        >
           Buscar
         </Text>
         <TextField

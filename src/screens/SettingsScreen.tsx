@@ -12,6 +12,7 @@ import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel, MAIN_REGION } from '@/ui/landmarks';
 import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 
@@ -78,6 +79,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView
+      {...MAIN_REGION}
       style={[styles.page, plainScroll]}
       contentContainerStyle={[
         styles.content,
@@ -98,7 +100,12 @@ export function SettingsScreen() {
           onPress={() => navigation.goBack()}
         />
       </View>
-      <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevel(1)}
+        allowFontScaling={false}
+        style={styles.title}
+      >
         Configuración
       </Text>
       <Note>Ajustes de la app, modo offline y herramientas de tu cuenta Kestrova.</Note>

@@ -6,6 +6,7 @@ import { CardPressable } from '@/ui/CardPressable';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { focusLook, useFocusLook } from '@/ui/focusLook';
+import { headingLevel } from '@/ui/landmarks';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
@@ -115,7 +116,12 @@ export function EpisodesPanel({
   return (
     <View style={styles.panel} testID="episodes-panel">
       <View style={styles.header}>
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.heading}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(2)}
+          style={styles.heading}
+        >
           Temporadas
         </Text>
         <Text allowFontScaling={false} style={styles.total}>

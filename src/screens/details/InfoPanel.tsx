@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel } from '@/ui/landmarks';
 import { Skeleton } from '@/ui/Skeleton';
 
 export interface DetailsAction {
@@ -40,7 +41,12 @@ export function InfoPanel({
       {title === '' && waiting ? (
         <Skeleton width="70%" height={40} style={styles.titleBlock} />
       ) : (
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          style={styles.title}
+        >
           {title}
         </Text>
       )}

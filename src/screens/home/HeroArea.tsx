@@ -8,6 +8,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
+import { headingLevel } from '@/ui/landmarks';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 import { VerticalFade } from '@/ui/VerticalFade';
 
@@ -131,7 +132,12 @@ export function HeroArea({
         </View>
       </View>
       <View style={styles.content}>
-        <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
+        <Text
+          allowFontScaling={false}
+          style={styles.title}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+        >
           {title}
         </Text>
         <Text allowFontScaling={false} numberOfLines={3} style={styles.text}>
