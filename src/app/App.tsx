@@ -1,7 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StatusBar } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
@@ -20,6 +24,13 @@ import { VersionChecker } from './VersionChecker';
 
 // The player shows at once: a fade would hold its first picture back and keep the page busy.
 const playerOptions = { animation: 'none' } as const;
+
+// The provider draws nothing until it knows the insets; a host that has not measured them yet
+// (or a test) starts with none, and the real ones follow.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 // Before the first layout: a TV browser lays every screen out 960 units wide, as the device does.
 installScreenScale();
@@ -48,7 +59,7 @@ export function App() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <AuthProvider>
         <NavigationContainer
           ref={navigationRef}

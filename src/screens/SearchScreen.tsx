@@ -110,10 +110,11 @@ export function SearchScreen() {
 const size = forDevice({
   side: [0, 18],
   top: [0, 18],
-  logoWidth: [230, 176],
-  logoHeight: [116, 88],
-  title: [42, 34],
-  fieldHeight: [62, 54],
+  // A TV's 540 units keep the header short, so a full row of results fits under it.
+  logoWidth: [150, 176],
+  logoHeight: [76, 88],
+  title: [32, 34],
+  fieldHeight: [54, 54],
   columns: [5, 2],
 });
 

@@ -1,0 +1,102 @@
+// Pictures of every screen on a phone 360 wide and on TVs of 1280 × 720 and 1920 × 1080, for a
+// person to look at; each also checks that no text of the screen is cut at its edge.
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_VIP, resetService, signInThroughApi } from './support/service';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const SCREENS: { name: string; path: string; ready: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'home',
+    path: '/',
+    ready: (page) =>
+      expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeVisible(),
+  },
+  {
+    name: 'series',
+    path: '/serie/senda-dragon-jade',
+    ready: (page) => expect(page.getByTestId('episode-grid')).toBeVisible(),
+  },
+  {
+    name: 'film',
+    path: '/pelicula/ultimo-farol-invierno',
+    ready: (page) =>
+      expect(page.getByTestId('details-status')).toHaveText(/servidor(es)? disponibles?/),
+  },
+  {
+    name: 'not-found',
+    path: '/serie/no-existe',
+    ready: (page) => expect(page.getByTestId('details-status')).toHaveText(/^No encontramos/),
+  },
+  {
+    name: 'search',
+    path: '/buscar',
+    ready: async (page) => {
+      await page.getByLabel('Buscar donghua, película o género').fill('al');
+      await expect(page.getByTestId('search-results').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    path: '/ajustes',
+    ready: (page) => expect(page.getByText('Cuenta VIP activa')).toBeVisible(),
+  },
+  {
+    name: 'signin',
+    path: '/entrar',
+    ready: (page) => expect(page.getByLabel('Email o usuario')).toBeVisible(),
+  },
+  {
+    name: 'downloads',
+    path: '/descargas',
+    ready: (page) => expect(page.getByRole('heading').first()).toBeVisible(),
+  },
+];
+
+/** Texts whose own box is narrower than what they hold, or that run past the window. */
+const cutTexts = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'div[dir="auto"], h1, h2, [role="heading"]',
+    )) {
+      if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      // A text cut on purpose (a line limit) ends in an ellipsis; one cut for want of room does not.
+      const limited = style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
+      if (!limited && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') {
+        found.push(el.textContent ?? '');
+      }
+      // Room for accents above capitals: the line box is at least 1.3 times the font size.
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      if (limited && Number.isFinite(line) && line < size * 1.3) {
+        found.push(`${el.textContent} (line ${line} for ${size})`);
+      }
+    }
+    return found;
+  });
+
+for (const [device, width, height, query] of [
+  ['phone-360', 360, 740, ''],
+  ['tv-1280', 1280, 720, '?tv=1'],
+  ['tv-1920', 1920, 1080, '?tv=1'],
+] as const) {
+  test.describe(`every screen as a ${device}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('pictures for a person to look at; no text cut', async ({ page }) => {
+      test.setTimeout(120_000);
+      await signInThroughApi(page, DEMO_VIP);
+      for (const screen of SCREENS) {
+        await page.goto(screen.path + query);
+        await screen.ready(page);
+        await page.screenshot({ path: `test-results/looks/${device}-${screen.name}.png` });
+        expect(await cutTexts(page), `${device} ${screen.name}`).toEqual([]);
+      }
+    });
+  });
+}
