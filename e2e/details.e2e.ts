@@ -12,8 +12,6 @@ import {
 } from './support/service';
 
 const SERIES = 'La Senda del Dragón de Jade';
-const NO_SOURCES =
-  'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -60,7 +58,8 @@ test.describe('by touch, as a phone', () => {
     await page.goto('/');
     await button(page, 'Explorar').click();
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(status(page)).toHaveText(NO_SOURCES);
+    // A series says what it holds; the no-sources note is for watch data without a source.
+    await expect(status(page)).toHaveText('14 capítulos disponibles. Último: capítulo 14.');
     expect(await actionNames(page)).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
     await expect(page.getByText('Donghua', { exact: true })).toBeVisible();
     await expect(page.getByText('3 temporadas', { exact: true })).toBeVisible();

@@ -86,7 +86,7 @@ test.describe('as a phone', () => {
     await expect(results(page)).toHaveCount(0);
   });
 
-  test('a query without matches, and a failing service, both show "No se encontraron resultados."', async ({
+  test('a query without matches shows "No se encontraron resultados."; a failing service says it failed', async ({
     page,
   }) => {
     await openSearch(page);
@@ -95,7 +95,10 @@ test.describe('as a phone', () => {
 
     await setFaults('production', { failureRate: '/api/mobile/search=1' });
     await field(page).fill('senda');
-    await expect(page.getByText(NONE)).toBeVisible();
+    await expect(
+      page.getByText('No se pudo buscar. Revisá tu conexión e intentá de nuevo.'),
+    ).toBeVisible();
+    await expect(page.getByText(NONE)).toHaveCount(0);
     await expect(results(page)).toHaveCount(0);
   });
 
