@@ -65,8 +65,9 @@ test.describe('by touch, as a phone', () => {
     await expect(page.getByText('3 temporadas', { exact: true })).toBeVisible();
     await expect(page.getByText('14 capitulos', { exact: true })).toBeVisible();
 
-    await expect(tab(page, 'Temporada 1, 6 eps')).toHaveAttribute('aria-selected', 'true');
-    await expect(tab(page, 'Temporada 2, 6 eps')).toBeVisible();
+    // The hero's slide is episode 12: the details open on its season.
+    await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Temporada 1, 6 eps')).toBeVisible();
     await expect(tab(page, 'Especiales, 2 eps')).toBeVisible();
     await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
     await settled(page);
@@ -183,9 +184,8 @@ test.describe('by remote keys only, as a TV', () => {
   test('a series: seasons by arrows, an episode by Enter; every control is reachable', async ({
     page,
   }, testInfo) => {
-    await page.goto('/?tv=1');
-    await expect(button(page, 'Explorar')).toBeFocused();
-    await page.keyboard.press('Enter');
+    // By its address without an episode: the first season, and the first action focused.
+    await page.goto('/serie/senda-dragon-jade?tv=1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
     await expectFocusLook(page, 'Ver ultimo', 1.06);
     await settled(page);
@@ -282,7 +282,9 @@ test.describe('line ends, as a TV', () => {
   test('a sideways key at the end of a row or grid line stays on that line', async ({ page }) => {
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(button(page, 'Ver ultimo')).toBeFocused();
+    // The link's episode has the first focus; the actions are above it.
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 1, La escama que late');
+    await pressUntilFocused(page, 'ArrowUp', 'Ver ultimo', 4);
     const stays = async (name: string, key: 'ArrowRight' | 'ArrowLeft') => {
       await expect.poll(() => focusedName(page)).toBe(name);
       await page.keyboard.press(key);
@@ -312,7 +314,6 @@ test.describe('past the last control, as a TV', () => {
   }) => {
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(button(page, 'Ver ultimo')).toBeFocused();
     await pressUntilFocused(page, 'ArrowDown', /^Capitulo [1-6],/);
     const last = await focusedName(page);
     // The scrolling area holding the focus: its offset one frame after a key, and later.

@@ -100,3 +100,27 @@ for (const [device, width, height, query] of [
     });
   });
 }
+
+test.describe('a phone 320 wide', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('"MIS DESCARGAS" keeps one line; the details logo sits inside the page margin', async ({
+    page,
+  }) => {
+    await page.goto('/descargas');
+    const heading = page.getByText('MIS DESCARGAS', { exact: true });
+    await expect(heading).toBeVisible();
+    // One line box for the whole text: the range over it gives one rectangle.
+    const lines = await heading.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
+
+    await page.goto('/serie/senda-dragon-jade');
+    const logo = page.getByTestId('details-screen').getByRole('img', { name: 'Kestrova' }).first();
+    await expect(logo).toBeVisible();
+    expect((await logo.boundingBox())!.x).toBeGreaterThanOrEqual(18);
+  });
+});

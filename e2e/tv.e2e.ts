@@ -88,6 +88,21 @@ test.describe('the focus belongs to the viewer', () => {
     await expect.poll(() => focusedRow(page)).toBe('Últimos episodios');
   });
 
+  test('"Explorar" to the hero\'s episode 12 opens its season with it focused', async ({
+    page,
+  }) => {
+    await page.goto('/?tv=1');
+    await expect(explorar(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toMatch(/^Capitulo 12, /);
+    await expect(page.getByRole('tab', { name: 'Temporada 2, 6 eps' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await expect(explorar(page)).toBeFocused();
+  });
+
   test('a screen opened by its address, then Back: the home takes its first focus', async ({
     page,
   }) => {

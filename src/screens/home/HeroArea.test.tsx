@@ -32,8 +32,13 @@ describe('a turn of the hero', () => {
     title: 'Senda',
     image: '/media/banners/senda.webp',
     trailerVideoUrl: '/media/trailers/senda.mp4',
+    seriesHref: '/series/senda',
   };
-  const pictureOnly = { title: 'Espadas', image: '/media/banners/espadas.webp' };
+  const pictureOnly = {
+    title: 'Espadas',
+    image: '/media/banners/espadas.webp',
+    seriesHref: '/series/espadas',
+  };
   const props = {
     slideCount: 2,
     signedIn: false,
