@@ -226,13 +226,14 @@ test.describe('by remote keys only, as a TV', () => {
     await expect.poll(() => focusedName(page)).toBe('Especiales, 2 eps');
     await page.keyboard.press('ArrowLeft');
 
-    // Into the grid: its first line holds all six episodes; the end of the line keeps the focus.
+    // Into the grid: on the TV's 960 units its first line holds four episodes; the end of the
+    // line keeps the focus.
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedName(page)).toMatch(/^Capitulo (7|8),/);
     if ((await focusedName(page))!.startsWith('Capitulo 8')) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => focusedName(page)).toBe('Capitulo 12, VIP - La senda se bifurca');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 10, El maestro ciego');
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('details-grid-tv.png') });
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowLeft');
@@ -302,7 +303,7 @@ test.describe('line ends, as a TV', () => {
     await stays('Temporada 1, 6 eps', 'ArrowLeft');
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowRight');
-    await stays('Capitulo 6, El precio del jade', 'ArrowRight');
+    await stays('Capitulo 4, La secta de las Nubes Grises', 'ArrowRight');
   });
 });
 
@@ -314,7 +315,8 @@ test.describe('past the last control, as a TV', () => {
   }) => {
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await pressUntilFocused(page, 'ArrowDown', /^Capitulo [1-6],/);
+    // The grid's last line (four episodes a line on the TV's 960 units).
+    await pressUntilFocused(page, 'ArrowDown', /^Capitulo [5-6],/);
     const last = await focusedName(page);
     // The scrolling area holding the focus: its offset one frame after a key, and later.
     const offsets = (rewind = false) =>
@@ -341,7 +343,8 @@ test.describe('past the last control, as a TV', () => {
       const next = await page
         .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
         .then(() => offsets());
-      expect(next.top).toBe(Math.min(before.end, top + 40));
+      // One step of 40 units, as near as the TV's zoom lets the browser's device pixels come.
+      expect(Math.abs(next.top - Math.min(before.end, top + 40))).toBeLessThanOrEqual(0.5);
       await page.waitForTimeout(200);
       expect((await offsets()).top).toBe(next.top);
       top = next.top;

@@ -173,6 +173,8 @@ test.describe('as a TV', () => {
     await expect
       .poll(() => identity(page).evaluate((el) => getComputedStyle(el).borderTopColor))
       .toBe('rgb(255, 122, 26)');
+    // The first Back only stops the typing in the field; the second leaves the screen.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(button(page, 'Explorar')).toBeVisible();
   });

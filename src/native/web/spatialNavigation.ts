@@ -194,7 +194,9 @@ function candidatesIn(scope: ParentNode, except: Element | null): HTMLElement[] 
   const found: HTMLElement[] = [];
   for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
     // Hidden screens of the stack are not displayed: they have no boxes.
-    if (el !== except && el.getClientRects().length > 0) found.push(el);
+    if (el !== except && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]')) {
+      found.push(el);
+    }
   }
   return found;
 }
@@ -268,7 +270,9 @@ function nextFrom(
   for (let node = active.parentElement; node; node = node.parentElement) {
     const others: { el: Element; box: DOMRect; bound: number }[] = [];
     for (const child of node.children) {
-      if (child === inner) continue;
+      // A screen the stack is putting away is still drawn for a moment: its controls are not
+      // the viewer's to reach.
+      if (child === inner || child.getAttribute('aria-hidden') === 'true') continue;
       // Not displayed (a covered screen of the stack): nothing in it has a box.
       const box = shownBox(child);
       if (!box) continue;
