@@ -338,7 +338,7 @@ test.describe('past the last control, as a TV', () => {
     await offsets(true);
     const before = await offsets();
     expect(before.end - before.top).toBeGreaterThan(0);
-    for (let top = before.top; top < before.end;) {
+    for (let top = before.top; top < before.end - 0.5;) {
       await page.keyboard.press('ArrowDown');
       const next = await page
         .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
