@@ -1,5 +1,6 @@
-// Pictures of every screen on a phone 360 wide and on TVs of 1280 × 720 and 1920 × 1080, for a
-// person to look at; each also checks that no text of the screen is cut at its edge.
+// Pictures of every screen on a phone 360 wide and on TVs of 960 × 540, 1280 × 720 and
+// 1920 × 1080 (scales 1, 1.33 and 2), for a person to look at; each also checks that no text of
+// the screen is cut at its edge.
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_VIP, resetService, signInThroughApi } from './support/service';
@@ -82,6 +83,8 @@ const cutTexts = (page: Page) =>
 
 for (const [device, width, height, query] of [
   ['phone-360', 360, 740, ''],
+  // A TV at scale 1: a 960 × 540 window is the layout itself.
+  ['tv-960', 960, 540, '?tv=1'],
   ['tv-1280', 1280, 720, '?tv=1'],
   ['tv-1920', 1920, 1080, '?tv=1'],
 ] as const) {
