@@ -330,6 +330,8 @@ export function HomeScreen() {
         onAccount={onAccount}
         onExplore={explore}
         onRefresh={load}
+        // Under the offline bar the hero starts below it, not behind it.
+        edges={shown.fromCache || offline ? { ...edges, top: 0 } : edges}
       />
       {(restShown ? SECTIONS : SECTIONS.slice(0, 1)).map(({ title, key }) => (
         <Section
