@@ -234,7 +234,10 @@ async function lockedFileNames(): Promise<Set<string>> {
  * are left for a later sweep. Gives the names removed.
  */
 export async function sweepFolder(keepPaths: string[]): Promise<string[]> {
-  const keep = new Set(keepPaths.map(fileNameOfPath).filter((n): n is string => n !== null));
+  // Saved paths, or the bare names of transfers still running in this tab.
+  const nameOf = (p: string) =>
+    /[/\\]/.test(p) ? fileNameOfPath(p) : isSafeFileName(p) ? p : null;
+  const keep = new Set(keepPaths.map(nameOf).filter((n): n is string => n !== null));
   const dir = await folder(false);
   if (!dir) return [];
   const busy = await lockedFileNames();
