@@ -393,7 +393,7 @@ describe('the index', () => {
     };
     const offline = {
       downloadFile: jest.fn(),
-      deleteFile: jest.fn(async () => undefined),
+      deleteFile: jest.fn(async (_path: string) => undefined),
       fileSize: jest.fn(async (path: string) => sizes[path] ?? null),
       sweepFiles: jest.fn(async () => undefined),
     };
@@ -420,8 +420,8 @@ describe('the index', () => {
   it("a sweep while a transfer runs keeps that transfer's file", async () => {
     const transfer = deferred<{ path: string; bytes: number }>();
     const offline = {
-      downloadFile: jest.fn(() => transfer.promise),
-      deleteFile: jest.fn(async () => undefined),
+      downloadFile: jest.fn((_u: string, _name: string) => transfer.promise),
+      deleteFile: jest.fn(async (_path: string) => undefined),
       sweepFiles: jest.fn(async () => undefined),
     };
     const { listDownloads, saveEpisodeDownload } = startRun({}, offline);
@@ -443,7 +443,7 @@ describe('the index', () => {
         path: `/saved/${name}`,
         bytes: 80,
       })),
-      deleteFile: jest.fn(async () => undefined),
+      deleteFile: jest.fn(async (_path: string) => undefined),
       fileSize: jest.fn(async (path: string) => (path === earlier.videoPath ? 50 : 40)),
     };
     const { saveEpisodeDownload } = startRun({ [KEY]: JSON.stringify([earlier]) }, offline);
