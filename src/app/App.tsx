@@ -5,6 +5,7 @@ import { BackHandler, StatusBar } from 'react-native';
 import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
+import { DownloadNotice } from '@/screens/downloads/DownloadNotice';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
@@ -63,6 +64,7 @@ export function App() {
           ))}
         </Stack.Navigator>
         <VersionChecker />
+        <DownloadNotice />
       </NavigationContainer>
     </AuthProvider>
   );

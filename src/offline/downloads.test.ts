@@ -515,3 +515,49 @@ describe('offline watch data', () => {
     );
   });
 });
+
+describe('outcomes and failed transfers', () => {
+  it('announces every end of a transfer; a later success settles a kept failure', async () => {
+    const { saveEpisodeDownload } = startRun();
+    const outcomes = require('./downloadOutcomes') as typeof import('./downloadOutcomes');
+    const seen: import('./downloadOutcomes').DownloadOutcome[] = [];
+    const stop = outcomes.subscribeDownloadOutcomes((o) => seen.push(o));
+    host.downloadFile.mockRejectedValueOnce(new Error('La descarga se cortó.'));
+    await expect(
+      saveEpisodeDownload(episodeItem, episodeWatch, episodeWatch.downloads![0]),
+    ).rejects.toThrow('La descarga se cortó.');
+    expect(seen[0]).toMatchObject({ watchId: 'senda-dragon-jade-3', error: expect.any(Error) });
+    await outcomes.addFailedDownload(seen[0]);
+    expect((await outcomes.listFailedDownloads()).map((f) => [f.id, f.message])).toEqual([
+      ['senda-dragon-jade-3', 'La descarga se cortó.'],
+    ]);
+
+    await saveEpisodeDownload(episodeItem, episodeWatch, episodeWatch.downloads![0]);
+    expect(seen[1]).toMatchObject({
+      record: expect.objectContaining({ id: 'senda-dragon-jade-3' }),
+    });
+    await expect(outcomes.listFailedDownloads()).resolves.toEqual([]);
+    stop();
+  });
+
+  it('keeps one failure per episode, newest first, until dismissed; a broken text reads as none', async () => {
+    startRun({ 'kestrova.offline.failures.v1': '{nope' });
+    const outcomes = require('./downloadOutcomes') as typeof import('./downloadOutcomes');
+    await expect(outcomes.listFailedDownloads()).resolves.toEqual([]);
+    const base = {
+      title: 't',
+      item: episodeItem,
+      watchData: episodeWatch,
+      chosen: { url: '/a.mp4' },
+    };
+    await outcomes.addFailedDownload({ ...base, watchId: 'a', error: new Error('uno') });
+    await outcomes.addFailedDownload({ ...base, watchId: 'b', error: 'no message' });
+    await outcomes.addFailedDownload({ ...base, watchId: 'a', error: new Error('dos') });
+    expect((await outcomes.listFailedDownloads()).map((f) => [f.id, f.message])).toEqual([
+      ['a', 'dos'],
+      ['b', 'No se pudo guardar el capítulo.'],
+    ]);
+    await outcomes.dismissFailedDownload('a');
+    expect((await outcomes.listFailedDownloads()).map((f) => f.id)).toEqual(['b']);
+  });
+});
