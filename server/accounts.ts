@@ -9,9 +9,9 @@ import type {
 import { AttemptGate, type Limit, LimitReached, waitText } from './attempts';
 import type { Catalogue } from './catalogue';
 import type { Settings } from './config';
-import { skeleton } from './skeleton';
 import type { Db } from './db';
 import { hashPassword, hashToken, newSessionToken, verifyPassword } from './passwords';
+import { skeleton } from './skeleton';
 
 export const SESSION_COOKIE = 'kestrova_session';
 

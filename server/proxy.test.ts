@@ -1,6 +1,6 @@
 // Behind a reverse proxy the setting names: its forwarded client and protocol count, and only then.
-import { forwardedClient, proxyMatcher } from './connections';
 import { trustedProxies } from './config';
+import { forwardedClient, proxyMatcher } from './connections';
 import { httpRequest, rawSessionCookie, startService, type TestService, VIP } from './test/helpers';
 
 const sessionSetCookie = (answer: { headers: Record<string, unknown> }) =>
