@@ -172,6 +172,25 @@ describe('the address a transfer fetches', () => {
     expect(host.downloadFile.mock.calls[0][0]).toBe(expected);
   });
 
+  test.each<[string, VideoSource | DownloadOption, string]>([
+    [
+      'a WebM option through the redirect',
+      { name: 'a', url: '/media/video/pattern-a.webm' },
+      'webm',
+    ],
+    ['an MKV option through the redirect', { name: 'a', url: 'https://vps.test/a.MKV?t=1' }, 'mkv'],
+    [
+      'an embed through the redirect',
+      { type: 'embed', url: 'https://dailymotion.com/embed/x' },
+      'mp4',
+    ],
+    ['a direct WebM source', { type: 'video', url: '/media/video/pattern-a.webm' }, 'webm'],
+  ])('%s is saved under its own kind of name', async (_case, chosen, extension) => {
+    const { saveEpisodeDownload } = startRun();
+    await saveEpisodeDownload(episodeItem, episodeWatch, chosen);
+    expect(host.downloadFile.mock.calls[0][1]).toMatch(new RegExp(`\\.${extension}$`));
+  });
+
   it('names the file and the download from the safe id and the time, and hands over the cookie', async () => {
     jest.useFakeTimers({ now: 1700000000000 });
     const { saveEpisodeDownload } = startRun();

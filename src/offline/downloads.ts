@@ -107,6 +107,20 @@ export function downloadUrlFor(chosen: Chosen, title: string): string {
   return `${API_BASE_URL}${REDIRECT_PATH}?url=${encodeComponent(own)}&filename=${encodeComponent(title)}`;
 }
 
+const VIDEO_EXTENSIONS = ['mp4', 'm4v', 'mov', 'webm', 'mkv'];
+
+/**
+ * The saved file's extension: the download address's, except that through the service's
+ * redirect (whose address has none) it is the entry's own video kind, so a WebM is never
+ * saved under an MP4 name.
+ */
+export function savedExtension(url: string, chosen: Chosen): string {
+  const own = extensionFromUrl(url);
+  if (!url.toLowerCase().includes(REDIRECT_PATH)) return own;
+  const inner = extensionFromUrl(String(chosen.url ?? ''));
+  return VIDEO_EXTENSIONS.includes(inner) ? inner : own;
+}
+
 function progressNumber(value: unknown, absent: number): number {
   if (value === undefined || value === null) return absent;
   const n = Number(value);
@@ -275,7 +289,7 @@ export async function saveEpisodeDownload(
   const title = downloadTitle(item, watchData);
   const url = downloadUrlFor(chosen, title);
   const base = safeId(watchId);
-  const fileName = `${base}-${Date.now()}.${extensionFromUrl(url)}`;
+  const fileName = `${base}-${Date.now()}.${savedExtension(url, chosen)}`;
   const downloadId = `${base}-${Date.now()}`;
   const cookie = (await getSessionCookie()) ?? '';
   inFlight.add(fileName);
