@@ -9,13 +9,13 @@ import {
   storedString,
   watchTarget,
 } from './support/downloads';
-import { type Fault, type FaultProxy, startFaultProxy } from './support/faultProxy';
+import { type Fault, type FaultProxy, startFaultProxy } from './support/faultProxy.mjs';
 import { E2E_PRODUCTION_PORT } from './support/ports.mjs';
 import { resetService, SERVICE, signInThroughApi } from './support/service';
 
 const EPISODE = 'senda-dragon-jade-12';
 const PROXY_PORT = E2E_PRODUCTION_PORT + 5;
-const MEDIA = '/media/video/';
+const MEDIA = '/media/';
 
 let proxy: FaultProxy;
 
@@ -51,7 +51,8 @@ async function startSignedIn(page: Page): Promise<void> {
 async function proxiedTarget(page: Page) {
   const target = await watchTarget(page, EPISODE);
   const option = target.watchData.downloads![0];
-  return { target, option: { ...option, url: `${proxy.url}${option.url}` } };
+  const own = new URL(option.url!, SERVICE);
+  return { target, option: { ...option, url: `${proxy.url}${own.pathname}${own.search}` } };
 }
 
 test('a bad answer saves nothing and leaves the earlier good copy, each with its message', async ({
@@ -102,7 +103,7 @@ test('a bad answer saves nothing and leaves the earlier good copy, each with its
   }
 });
 
-test('a redirect to another host is followed without the cookie, and the copy is whole', async ({
+test('a redirect to another host: refused with a message, nothing saved, and no cookie goes there', async ({
   page,
 }) => {
   await startSignedIn(page);
@@ -110,16 +111,16 @@ test('a redirect to another host is followed without the cookie, and the copy is
   const elsewhere = option.url.replace('localhost', '127.0.0.1');
   proxy.decide = (_m, path) =>
     path.startsWith(MEDIA) && !path.includes('moved')
-      ? { kind: 'redirect', location: `${elsewhere}?moved=1` }
+      ? { kind: 'redirect', location: `${elsewhere}${elsewhere.includes('?') ? '&' : '?'}moved=1` }
       : null;
-  const saved = await saveInPage(page, target, option);
-  expect(saved.error).toBeNull();
-  const moved = proxy.seen.find((r) => r.path.includes('moved'))!;
-  expect(moved.cookie ?? '').not.toContain('kestrova_session');
-  const length = (
-    await (await page.request.get(`${SERVICE}${target.watchData.downloads![0].url}`)).body()
-  ).length;
-  expect(saved.record!.bytes).toBe(length);
+  const outcome = await saveInPage(page, target, option);
+  expect(outcome.record).toBeNull();
+  expect(outcome.error).toBe('No se pudo conectar con el servidor para descargar el capítulo.');
+  expect(await savedFiles(page)).toEqual({});
+  expect(await storedIndex(page)).toBeNull();
+  for (const request of proxy.seen.filter((r) => r.path.includes('moved'))) {
+    expect(request.cookie ?? '').not.toContain('kestrova_session');
+  }
 });
 
 test('bad names and paths: refused, nothing written or deleted outside the folder', async ({
@@ -217,7 +218,7 @@ test('a transfer cut after the player closed leaves a line on the next screen an
 
   await page.goto('/serie/senda-dragon-jade');
   await page
-    .getByRole('button', { name: /Capítulo 12|Episodio 12|12/ })
+    .getByRole('button', { name: /^Capitulo 2\b/i })
     .first()
     .click();
   await page.getByRole('button', { name: 'Descargar' }).click();

@@ -1,49 +1,13 @@
 // A proxy of ours in front of the service, on loopback, that spoils chosen answers byte by byte:
 // wrong lengths, pages in place of video, cuts, resets, stalls, redirects elsewhere.
+import { Buffer } from 'node:buffer';
 import { request as httpRequest } from 'node:http';
-import { createServer, type Server, type Socket } from 'node:net';
+import { createServer } from 'node:net';
 
-export type Fault =
-  /** The real body, with a declared length this much off (negative: smaller than the body). */
-  | { kind: 'length'; delta: number }
-  /** A length header as given (not a number, or two of them). */
-  | { kind: 'lengthHeader'; lines: string[] }
-  /** A web page, labelled as the video. */
-  | { kind: 'html' }
-  /** The first bytes, then the connection closes once `release` resolves (at once without). */
-  | { kind: 'cut'; afterBytes: number; release?: Promise<void> }
-  /** The connection dropped before any answer. */
-  | { kind: 'reset' }
-  /** The first bytes, then nothing more, ever. */
-  | { kind: 'stall'; afterBytes: number }
-  /** The body at this pace, so a test can act while it flows. */
-  | { kind: 'slow'; bytesPerSecond: number }
-  /** A redirect to another address. */
-  | { kind: 'redirect'; location: string };
-
-export interface SeenRequest {
-  method: string;
-  path: string;
-  cookie: string | null;
-}
-
-export interface FaultProxy {
-  url: string;
-  /** What to do with a request to this path (with its query); null passes it on untouched. */
-  decide: (method: string, path: string) => Fault | null;
-  seen: SeenRequest[];
-  close: () => Promise<void>;
-}
-
-interface Upstream {
-  status: number;
-  headers: [string, string][];
-  body: Buffer;
-}
-
-function fetchUpstream(target: URL, method: string, head: string[]): Promise<Upstream> {
+/** The service's own answer, read whole. */
+function fetchUpstream(target, method, head) {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
+    const headers = {};
     for (const line of head) {
       const at = line.indexOf(':');
       if (at <= 0) continue;
@@ -53,10 +17,10 @@ function fetchUpstream(target: URL, method: string, head: string[]): Promise<Ups
     }
     headers.host = target.host;
     const req = httpRequest(target, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
-        const pairs: [string, string][] = [];
+        const pairs = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
         }
@@ -71,29 +35,30 @@ function fetchUpstream(target: URL, method: string, head: string[]): Promise<Ups
 
 const HOP = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
 
-function headText(status: number, headers: [string, string][], extra: string[]): string {
+function headText(status, headers, extra) {
   const lines = headers
     .filter(([name]) => !HOP.includes(name.toLowerCase()))
     .map(([name, value]) => `${name}: ${value}`);
   return [`HTTP/1.1 ${status} X`, ...lines, ...extra, 'Connection: close', '', ''].join('\r\n');
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function startFaultProxy(upstream: string, port: number): Promise<FaultProxy> {
+/** Starts the proxy on 127.0.0.1:port in front of `upstream` (see faultProxy.d.mts). */
+export async function startFaultProxy(upstream, port) {
   const target = new URL(upstream);
-  const sockets = new Set<Socket>();
-  const proxy: FaultProxy = {
+  const sockets = new Set();
+  const proxy = {
     url: `http://localhost:${port}`,
     decide: () => null,
     seen: [],
     close: async () => {
       for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise((resolve) => server.close(() => resolve()));
     },
   };
 
-  async function answer(socket: Socket, head: string[]): Promise<void> {
+  async function answer(socket, head) {
     const [method, path] = head[0].split(' ');
     const cookie =
       head
@@ -155,12 +120,12 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
     socket.end(body);
   }
 
-  const server: Server = createServer((socket) => {
+  const server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     let buffered = Buffer.alloc(0);
-    const onData = (chunk: Buffer) => {
+    const onData = (chunk) => {
       buffered = Buffer.concat([buffered, chunk]);
       const end = buffered.indexOf('\r\n\r\n');
       if (end < 0) return;
@@ -171,7 +136,7 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
     };
     socket.on('data', onData);
   });
-  await new Promise<void>((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
