@@ -233,6 +233,7 @@ test('a transfer cut after the player closed leaves a line on the next screen an
 
   await page.goto('/descargas');
   await expect(page.getByText(/^No se pudo guardar: La descarga se cortó/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/e2e/downloads-failed-row.png' });
   spoilMedia(null);
   await page.getByRole('button', { name: /^Reintentar / }).click();
   await expect(page.getByRole('button', { name: /^Reproducir / })).toBeVisible({ timeout: 20_000 });

@@ -40,6 +40,18 @@ describe('outcomeIsShown', () => {
 describe('DownloadNotice', () => {
   beforeEach(() => jest.clearAllMocks());
 
+  it('tidies the download folder shortly after the start', () => {
+    jest.useFakeTimers();
+    const { tidyDownloads } = jest.requireMock('@/offline/downloads') as {
+      tidyDownloads: jest.Mock;
+    };
+    render(<DownloadNotice route={() => null} />);
+    expect(tidyDownloads).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(tidyDownloads).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
   it('leaves a line and a failed row for a failure that ends after the player closed', async () => {
     render(<DownloadNotice route={() => ({ name: 'Home' })} />);
     const failure = outcome({ error: new Error('La descarga se cortó antes de terminar.') });

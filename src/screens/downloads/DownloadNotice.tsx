@@ -14,6 +14,8 @@ import { forDevice } from '@/ui/deviceSizes';
 
 import { noticeText } from './downloadsTexts';
 
+const START_TIDY_DELAY_MS = 1500;
+
 interface ShownRoute {
   name?: string;
   params?: { item?: { watchId?: unknown }; watchData?: { id?: unknown } } | undefined;
@@ -43,8 +45,10 @@ export function outcomeIsShown(outcome: DownloadOutcome, route: ShownRoute | nul
 export function DownloadNotice({ route = currentRoute }: { route?: () => ShownRoute | null }) {
   const [line, setLine] = useState<{ text: string; failed: boolean } | null>(null);
 
+  // Once the first screen has its start to itself.
   useEffect(() => {
-    void tidyDownloads();
+    const timer = setTimeout(() => void tidyDownloads(), START_TIDY_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(
