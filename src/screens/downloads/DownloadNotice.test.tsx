@@ -40,14 +40,13 @@ describe('outcomeIsShown', () => {
 describe('DownloadNotice', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it('tidies the download folder shortly after the start', () => {
+  it('tidies the download folder at the start, once', () => {
     jest.useFakeTimers();
     const { tidyDownloads } = jest.requireMock('@/offline/downloads') as {
       tidyDownloads: jest.Mock;
     };
     render(<DownloadNotice route={() => null} />);
-    expect(tidyDownloads).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(10));
     expect(tidyDownloads).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
   });

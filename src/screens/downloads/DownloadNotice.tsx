@@ -14,7 +14,9 @@ import { forDevice } from '@/ui/deviceSizes';
 
 import { noticeText } from './downloadsTexts';
 
-const START_TIDY_DELAY_MS = 1500;
+// Right after the first render, before the viewer's first keys: a tidy that ran while arrow
+// keys were pressed on a TV lost one of them.
+const START_TIDY_DELAY_MS = 0;
 
 interface ShownRoute {
   name?: string;
@@ -45,7 +47,6 @@ export function outcomeIsShown(outcome: DownloadOutcome, route: ShownRoute | nul
 export function DownloadNotice({ route = currentRoute }: { route?: () => ShownRoute | null }) {
   const [line, setLine] = useState<{ text: string; failed: boolean } | null>(null);
 
-  // Once the first screen has its start to itself.
   useEffect(() => {
     const timer = setTimeout(() => void tidyDownloads(), START_TIDY_DELAY_MS);
     return () => clearTimeout(timer);
