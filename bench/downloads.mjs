@@ -1,10 +1,12 @@
 // Saving an episode in Chromium against the stand-in service on localhost:
 // - throughput of the app's transfer (the web host's downloadFile) for a 200 MB file, against a
-//   bare streaming fetch of the same file into the same private storage in the same page;
+//   bare streaming fetch of the same file into the same private storage, each in a page loaded
+//   just before it (both cold);
 // - the page's peak memory while saving a 50 MB and a 200 MB file (JavaScript heap, and the
 //   browser's resident memory above its level before the save): the same for both means the file
 //   is streamed, never held whole.
 // Medians of repeats; the two transfers alternate so that both see the same machine.
+import { Buffer } from 'node:buffer';
 import {
   cpSync,
   mkdirSync,
@@ -45,11 +47,21 @@ const work = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-downloads-'));
 const mediaDir = path.join(work, 'media');
 cpSync(path.join(root, 'server', 'media'), mediaDir, { recursive: true });
 mkdirSync(path.join(mediaDir, 'bench'));
+// An MP4 as the downloader checks one: ftyp, an empty moov, and one mdat box to the end.
 function writeFileOf(name, megabytes) {
   const fd = openSync(path.join(mediaDir, 'bench', name), 'w');
   const chunk = new Uint8Array(MB);
+  const box = (size, type) => [
+    size >>> 24,
+    (size >>> 16) & 255,
+    (size >>> 8) & 255,
+    size & 255,
+    ...Buffer.from(type),
+  ];
+  const head = [...box(16, 'ftyp'), ...Buffer.from('isom'), 0, 0, 0, 0, ...box(8, 'moov')];
   for (let i = 0; i < megabytes; i += 1) {
     chunk.fill(i % 251);
+    if (i === 0) chunk.set([...head, ...box(megabytes * MB - head.length, 'mdat')]);
     writeSync(fd, chunk);
   }
   closeSync(fd);
@@ -133,10 +145,22 @@ const context = await chromium.launchPersistentContext(path.join(work, 'profile'
   // The transfer code goes in as an inline script.
   bypassCSP: true,
 });
-const page = context.pages()[0] ?? (await context.newPage());
-await page.goto(`${service.base}/`);
-await page.addScriptTag({ content: harness });
-const cdp = await context.newCDPSession(page);
+let page = context.pages()[0] ?? (await context.newPage());
+let cdp = null;
+
+/** Each transfer in a page of its own, loaded just before: the app and the yardstick alike cold. */
+async function freshPage() {
+  const next = await context.newPage();
+  await page.close();
+  page = next;
+  await page.goto(`${service.base}/`);
+  await page.addScriptTag({ content: harness });
+  cdp = await context.newCDPSession(page);
+}
+await freshPage().catch(async () => {
+  page = await context.newPage();
+  await freshPage();
+});
 
 async function clearSaved() {
   await page.evaluate(async () => {
@@ -147,6 +171,7 @@ async function clearSaved() {
 
 /** One save, timed in the page; memory sampled from outside while it runs. */
 async function timedSave(kind, url, tag) {
+  await freshPage();
   await clearSaved();
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await cdp.send('HeapProfiler.collectGarbage');
@@ -252,7 +277,7 @@ const row = (label, small, large, extra = '') =>
   );
 console.log('Peak memory while saving, above the level before the save (median):');
 row('page JS heap (absolute)', figures.heap50, figures.heap200, '  (goal: about 1)');
-row("page's renderer process", figures.page50, figures.page200, '  (goal: about 1)');
+row("page's renderer process", figures.page50, figures.page200, '  (goal: at most 1)');
 row('whole browser', figures.rss50, figures.rss200);
 console.log(
   `  bare fetch, 200 MB file: renderer ${mb(median(figures.rawPage200))}, whole browser ${mb(median(figures.rawRss200))} (yardstick)`,

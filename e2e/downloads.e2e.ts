@@ -228,7 +228,8 @@ test('two downloads started together both end up in the index; deleting removes 
     saveInPage(page, second, second.watchData.downloads![1]),
   ]);
   expect([a.error, b.error]).toEqual([null, null]);
-  expect(b.record!.videoPath).toMatch(/\.mp4$/);
+  // Saved under the name of what it is: a WebM is never a ".mp4".
+  expect(b.record!.videoPath).toMatch(/\.webm$/);
   expect((await storedIndex(page))!.map((r) => r.id).sort()).toEqual([OTHER, EPISODE].sort());
   expect(Object.keys(await savedFiles(page))).toHaveLength(2);
 

@@ -69,7 +69,8 @@ test.describe('signing out', () => {
     const salir = page.getByRole('button', { name: 'Salir', exact: true });
     await expect(salir).toBeVisible();
 
-    const [session] = await page.context().cookies(SERVICE);
+    // The session cookie is scoped to the API paths.
+    const [session] = await page.context().cookies(`${SERVICE}/api/`);
     expect(session).toBeDefined();
     await stopInstance('production');
     await stopInstance('beta');

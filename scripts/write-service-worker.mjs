@@ -112,7 +112,11 @@ function worker(
         .then((cache) =>
           cache.addAll(
             PRECACHE.map(
-              (url) => new scope.Request(url, { cache: hashed.has(url) ? 'default' : 'reload' }),
+              (url) =>
+                new scope.Request(url, {
+                  cache: hashed.has(url) ? 'default' : 'reload',
+                  credentials: 'omit',
+                }),
             ),
           ),
         )
@@ -139,13 +143,18 @@ function worker(
     return cache.match(url, { ignoreSearch: true });
   }
 
+  // The shell is the same for everyone: what the worker fetches carries no cookie.
+  function withoutCredentials(request) {
+    return new scope.Request(request, { credentials: 'omit' });
+  }
+
   // The page comes from the network when it answers, so a new build is picked up at once;
   // the kept copy only stands in when no server can be reached.
   async function page(event) {
     const request = event.request;
     // A preload that failed is the network failing: it is not asked a second time.
     const network = Promise.resolve(event.preloadResponse).then(
-      (preloaded) => preloaded || scope.fetch(request),
+      (preloaded) => preloaded || scope.fetch(withoutCredentials(request)),
     );
     let timer;
     const limit = new Promise((resolve) => {
@@ -165,7 +174,7 @@ function worker(
 
   // File names carry a content hash: a kept copy is never stale.
   async function file(request) {
-    return (await cached(request)) || scope.fetch(request);
+    return (await cached(request)) || scope.fetch(withoutCredentials(request));
   }
 
   scope.addEventListener('fetch', (event) => {

@@ -75,6 +75,8 @@ function fakeScope(network: (url: string) => Promise<FakeResponse>) {
       addAll: async (requests: { url: string; cache?: string }[]) => {
         for (const request of requests) {
           added.push({ url: request.url, cache: request.cache });
+          if ((request as { credentials?: string }).credentials !== 'omit')
+            throw new Error(`${request.url} would carry the cookie`);
           entries.set(pathOf(request), await network(new URL(pathOf(request), ORIGIN).href));
         }
       },
@@ -87,12 +89,18 @@ function fakeScope(network: (url: string) => Promise<FakeResponse>) {
     skipWaiting: jest.fn(async () => undefined),
     fetch: jest.fn((input: unknown) => network(new URL(pathOf(input), ORIGIN).href)),
     Request: class {
+      readonly url: string;
       constructor(
-        readonly url: string,
-        readonly init: { cache?: string } = {},
-      ) {}
+        input: string | { url: string },
+        readonly init: { cache?: string; credentials?: string } = {},
+      ) {
+        this.url = typeof input === 'string' ? input : input.url;
+      }
       get cache() {
         return this.init.cache;
+      }
+      get credentials() {
+        return this.init.credentials;
       }
     },
     caches: {
@@ -285,6 +293,11 @@ describe('the worker', () => {
     const fake = await installedWorker(served({ ...BUILD, 'index.html': 'new build' }));
     const { response } = await fake.dispatch('fetch', navigate('/?link=x'));
     expect(response).toEqual(ok('new build'));
+    // The shell is fetched without the browser's cookies, the kept copies as well.
+    expect(
+      fake.scope.fetch.mock.calls.map(([r]) => (r as { credentials?: string }).credentials),
+    ).toEqual(['omit']);
+    expect(fake.added.length).toBeGreaterThan(0);
   });
 
   test.each([

@@ -11,6 +11,7 @@ import type { Catalogue } from './catalogue';
 import type { Settings } from './config';
 import type { Db } from './db';
 import { hashPassword, hashToken, newSessionToken, verifyPassword } from './passwords';
+import { skeleton } from './skeleton';
 
 export const SESSION_COOKIE = 'kestrova_session';
 
@@ -265,6 +266,12 @@ export class Accounts {
     const login = canonicalLogin(identity);
     if (this.byLogin(identity))
       throw new AuthError(409, 'Ya existe una cuenta con ese correo o usuario.');
+    if (this.lookAlike(login)) {
+      throw new AuthError(
+        409,
+        'Ya existe una cuenta con un correo o usuario que se ve igual a ese. Elegí otro, escrito con letras comunes.',
+      );
+    }
     const limit: Limit = {
       key: `new:${address}`,
       free: this.settings.register.maxPerAddress,
@@ -309,6 +316,13 @@ export class Accounts {
     } finally {
       leave();
     }
+  }
+
+  /** Whether an account's login reads the same as this one (Unicode's skeleton) without being it. */
+  private lookAlike(login: string): boolean {
+    const wanted = skeleton(login);
+    const rows = this.db.prepare('SELECT login FROM users').all() as { login: string }[];
+    return rows.some((r) => r.login !== login && skeleton(r.login) === wanted);
   }
 
   private byId(id: number): UserRow | undefined {

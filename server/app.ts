@@ -12,7 +12,7 @@ import type { SignInAnswer, WatchData } from '../src/api/records';
 import { Accounts, AuthError, SESSION_COOKIE, type UserRow, userAccount } from './accounts';
 import type { Catalogue, Episode, Film } from './catalogue';
 import type { AnnouncedVersion, FaultRule, Settings } from './config';
-import type { GuardedServers } from './connections';
+import { type GuardedServers, proxyMatcher } from './connections';
 import type { Db } from './db';
 import { registerDeadMedia } from './deadMedia';
 import { addVary, EncodedBody, ENCODINGS, KeptFiles, sendEncoded, sendKeptFile } from './encoded';
@@ -45,6 +45,11 @@ export interface InstanceState {
 }
 
 type Target = { episode: Episode } | { film: Film };
+
+/** Where the session cookie goes: the API paths the app calls, and nothing else. */
+export const SESSION_PATH = '/api';
+/** A client that keeps its own cookie (the native app) asks for the token with this header. */
+export const SESSION_MODE_HEADER = 'x-kestrova-session-mode';
 
 const MEDIA_CACHE = 'public, max-age=3600';
 const PROTECTED_MEDIA_CACHE = 'private, max-age=3600';
@@ -113,7 +118,14 @@ export async function buildApp(
     logger: false,
     bodyLimit: 16 * 1024,
     routerOptions: { maxParamLength: 300 },
-    trustProxy: false,
+    // Behind a proxy the setting names, its forwarded address and protocol are the client's.
+    trustProxy:
+      settings.connections.trustProxy.length > 0
+        ? (() => {
+            const trusted = proxyMatcher(settings.connections.trustProxy);
+            return (address: string) => trusted(address);
+          })()
+        : false,
     // Slow and idle clients are cut, and connections capped, by the servers the guard makes.
     serverFactory: guard.factory,
     // The guard's servers answer those clients themselves, in Spanish.
@@ -143,18 +155,33 @@ export async function buildApp(
   const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE] || null;
   const currentUser = (request: FastifyRequest): UserRow | null =>
     shared.accounts.sessionUser(sessionToken(request));
-  const cookieRules = { path: '/', httpOnly: true, sameSite: 'lax' } as const;
-  const setSessionCookie = (reply: FastifyReply, token: string) =>
+  // Only the API carries the session: pages, pictures, media and the worker never do, so a
+  // sign-out whose logout is still on its way leaves nothing else signed in.
+  const cookieRules = (request: FastifyRequest) =>
+    ({
+      path: SESSION_PATH,
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+    }) as const;
+  // The cookie of older answers, scoped to the whole site: cleared wherever it shows up.
+  const clearSiteWideCookie = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.setCookie(SESSION_COOKIE, '', { ...cookieRules(request), path: '/', maxAge: 0 });
+  const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, token: string) => {
+    clearSiteWideCookie(request, reply);
     reply.setCookie(SESSION_COOKIE, token, {
-      ...cookieRules,
+      ...cookieRules(request),
       maxAge: Math.floor(settings.sessionTtlMs / 1000),
     });
-  const clearSessionCookie = (reply: FastifyReply) =>
-    reply.setCookie(SESSION_COOKIE, '', { ...cookieRules, maxAge: 0 });
+  };
+  const clearSessionCookie = (request: FastifyRequest, reply: FastifyReply) => {
+    clearSiteWideCookie(request, reply);
+    reply.setCookie(SESSION_COOKIE, '', { ...cookieRules(request), maxAge: 0 });
+  };
   const refuse = (reply: FastifyReply, status: number, error: string) =>
     reply.code(status).send({ error });
-  const unauthorized = (reply: FastifyReply, error: string) => {
-    clearSessionCookie(reply);
+  const unauthorized = (request: FastifyRequest, reply: FastifyReply, error: string) => {
+    clearSessionCookie(request, reply);
     return refuse(reply, 401, error);
   };
   const json = (reply: FastifyReply, text: string) =>
@@ -176,6 +203,10 @@ export async function buildApp(
   // Callback hooks, not async ones: they run on every request, and the usual one waits for nothing.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Outside the API a session cookie can only be a site-wide one of an older answer.
+    if (request.headers.cookie?.includes(`${SESSION_COOKIE}=`) && !isApiPath(request.url)) {
+      clearSiteWideCookie(request, reply);
+    }
     // A preflight from a site not on the list is refused outright, before the CORS rules answer.
     const requestOrigin = request.headers.origin;
     if (
@@ -310,9 +341,34 @@ export async function buildApp(
       ? mediaLinks.sign(`/media/${VIP_PREFIX}${url.slice(7)}`, expiry)
       : url;
 
-  const signedWatchData = (data: WatchData, expiry: number): WatchData => ({
+  /**
+   * The service's pages of a VIP-only episode open only by an address the service signed (as
+   * its media do): a cookie alone never unlocks them.
+   */
+  const pageKey = (watchId: string, expiry?: number): string | null => {
+    const signed = mediaLinks.sign(`/media/page/${watchId}`, expiry);
+    const m = /^\/media\/s\/(\d+)\/([A-Za-z0-9_-]{32})\//.exec(signed);
+    return m ? `${m[1]}.${m[2]}` : null;
+  };
+  const pageUnlocked = (watchId: string, key: unknown): boolean => {
+    const m = typeof key === 'string' ? /^(\d{1,12})\.([A-Za-z0-9_-]{32})$/.exec(key) : null;
+    return !!m && mediaLinks.check(`${m[1]}/${m[2]}/page/${watchId}`).ok;
+  };
+  const signedPage = (url: string, watchId: string, expiry?: number): string => {
+    if (!/^\/(embed|watch)\//.test(url)) return url;
+    const key = pageKey(watchId, expiry);
+    return key ? `${url}${url.includes('?') ? '&' : '?'}firma=${key}` : url;
+  };
+  const watchIdOf = (target: Target) =>
+    'film' in target ? target.film.watchId : target.episode.watchId;
+
+  const signedWatchData = (data: WatchData, expiry: number, watchId: string): WatchData => ({
     ...data,
-    sources: data.sources.map((s) => ({ ...s, url: signedMedia(s.url, expiry) })),
+    webUrl: data.webUrl ? signedPage(data.webUrl, watchId, expiry) : data.webUrl,
+    sources: data.sources.map((s) => ({
+      ...s,
+      url: signedPage(signedMedia(s.url, expiry), watchId, expiry),
+    })),
     downloads: data.downloads?.map((d) => (d.url ? { ...d, url: signedMedia(d.url, expiry) } : d)),
   });
 
@@ -337,7 +393,9 @@ export async function buildApp(
     if (!target) return refuse(reply, 404, 'No encontramos ese episodio.');
     const refusal = vipRefusal(target, currentUser(request));
     if (refusal)
-      return refusal[0] === 401 ? unauthorized(reply, refusal[1]) : refuse(reply, ...refusal);
+      return refusal[0] === 401
+        ? unauthorized(request, reply, refusal[1])
+        : refuse(reply, ...refusal);
     const key = 'film' in target ? target.film.watchId : target.episode.watchId;
     if (isVipOnly(target)) {
       // The media addresses are signed: they play without a cookie until they expire.
@@ -347,7 +405,9 @@ export async function buildApp(
         vipCache = { expiry, catalogue, bodies: new Map() };
       let body = vipCache.bodies.get(key);
       if (body === undefined) {
-        body = JSON.stringify(signedWatchData(catalogue.watchData(target, originOf()), expiry));
+        body = JSON.stringify(
+          signedWatchData(catalogue.watchData(target, originOf()), expiry, watchIdOf(target)),
+        );
         vipCache.bodies.set(key, body);
       }
       return json(reply, body);
@@ -366,38 +426,52 @@ export async function buildApp(
   });
 
   // Accounts.
-  const signedIn = (reply: FastifyReply, user: UserRow, token: string): SignInAnswer => {
-    setSessionCookie(reply, token);
-    return { user: userAccount(user), session: { cookieName: SESSION_COOKIE, token } };
+  /**
+   * The token goes in the body only to a client that keeps its own cookie and says so (the
+   * native app); a browser has the HttpOnly cookie, and no script of a page ever reads it.
+   */
+  const signedIn = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow,
+    token: string,
+  ): SignInAnswer => {
+    setSessionCookie(request, reply, token);
+    reply.header('Cache-Control', 'no-store');
+    const keepsToken = request.headers[SESSION_MODE_HEADER] === 'token';
+    return keepsToken
+      ? { user: userAccount(user), session: { cookieName: SESSION_COOKIE, token } }
+      : { user: userAccount(user) };
   };
 
   app.post('/api/auth/login', async (request, reply) => {
     const { user, token } = await shared.accounts.login(request.body, request.ip);
-    return signedIn(reply, user, token);
+    return signedIn(request, reply, user, token);
   });
 
   app.post('/api/auth/register', async (request, reply) => {
     const { user, token } = await shared.accounts.register(request.body, request.ip);
     reply.code(201);
-    return signedIn(reply, user, token);
+    return signedIn(request, reply, user, token);
   });
 
   app.post('/api/auth/logout', async (request, reply) => {
     shared.accounts.endSession(sessionToken(request));
-    clearSessionCookie(reply);
+    clearSessionCookie(request, reply);
     return { ok: true, message: 'Sesión cerrada.' };
   });
 
   app.get('/api/auth/me', async (request, reply) => {
     const user = currentUser(request);
-    if (!user) return unauthorized(reply, 'No hay una sesión activa.');
+    if (!user) return unauthorized(request, reply, 'No hay una sesión activa.');
     return { user: userAccount(user) };
   });
 
   app.post('/api/auth/change-password', async (request, reply) => {
     const token = sessionToken(request);
     const user = shared.accounts.sessionUser(token);
-    if (!user || !token) return unauthorized(reply, 'Iniciá sesión para cambiar la contraseña.');
+    if (!user || !token)
+      return unauthorized(request, reply, 'Iniciá sesión para cambiar la contraseña.');
     await shared.accounts.changePassword(user, token, request.body);
     return { message: 'Listo: tu contraseña se cambió.' };
   });
@@ -406,7 +480,7 @@ export async function buildApp(
   const profile =
     (build: (user: UserRow) => unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
       const user = currentUser(request);
-      if (!user) return unauthorized(reply, 'Tu sesión venció. Iniciá sesión de nuevo.');
+      if (!user) return unauthorized(request, reply, 'Tu sesión venció. Iniciá sesión de nuevo.');
       reply.header('Cache-Control', 'no-store');
       return build(user);
     };
@@ -538,24 +612,30 @@ export async function buildApp(
       )
       .send(body);
 
-  app.get<{ Params: { id: string } }>('/watch/:id', async (request, reply) => {
-    const catalogue = shared.catalogue();
-    const target = catalogue.resolveWatchId(request.params.id);
-    if (!target) return html(reply, 404, notFoundPage());
-    const media = (url: string) => (isVipOnly(target) ? signedMedia(url) : url);
-    return html(
-      reply,
-      200,
-      watchPage(catalogue, target, originOf(), !vipRefusal(target, currentUser(request)), media),
-    );
-  });
+  const pageOpens = (target: Target, key: unknown) =>
+    !isVipOnly(target) || pageUnlocked(watchIdOf(target), key);
 
-  app.get<{ Params: { id: string }; Querystring: { espejo?: unknown } }>(
+  app.get<{ Params: { id: string }; Querystring: { firma?: unknown } }>(
+    '/watch/:id',
+    async (request, reply) => {
+      const catalogue = shared.catalogue();
+      const target = catalogue.resolveWatchId(request.params.id);
+      if (!target) return html(reply, 404, notFoundPage());
+      const media = (url: string) => (isVipOnly(target) ? signedMedia(url) : url);
+      return html(
+        reply,
+        200,
+        watchPage(catalogue, target, originOf(), pageOpens(target, request.query.firma), media),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { espejo?: unknown; firma?: unknown } }>(
     '/embed/:id',
     async (request, reply) => {
       const target = shared.catalogue().resolveWatchId(request.params.id);
       if (!target) return html(reply, 404, notFoundPage());
-      const canWatch = !vipRefusal(target, currentUser(request));
+      const canWatch = pageOpens(target, request.query.firma);
       const media = (url: string) => (isVipOnly(target) ? signedMedia(url) : url);
       return html(
         reply,

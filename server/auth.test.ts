@@ -23,16 +23,28 @@ const me = (cookie?: string) =>
   getJson(`${svc.url}/api/auth/me`, { headers: cookie ? { Cookie: cookie } : {} });
 
 describe('sign-in', () => {
-  test('answers the account and the session, and sets the same session as an HttpOnly cookie', async () => {
+  test('answers the account and sets the session as an HttpOnly cookie for the API only; no token in the body', async () => {
     const { status, body, res } = await postJson(`${svc.url}/api/auth/login`, VIP);
     expect(status).toBe(200);
-    expect(shapeProblems(body, shapes.signInAnswer)).toEqual([]);
     expect(body.user).toMatchObject({ email: VIP.email, isVip: true });
-    const setCookie = res.headers.getSetCookie()[0];
-    expect(setCookie).toMatch(/^kestrova_session=[^;]+;/);
+    expect(body.session).toBeUndefined();
+    expect(JSON.stringify(body)).not.toContain(sessionCookie(res).split('=')[1]);
+    const cookies = res.headers.getSetCookie();
+    const setCookie = cookies.find((c) => /^kestrova_session=[^;]+;/.test(c))!;
     expect(setCookie).toMatch(/; HttpOnly/);
     expect(setCookie).toMatch(/; SameSite=Lax/);
-    expect(setCookie).toMatch(/; Path=\//);
+    expect(setCookie).toMatch(/; Path=\/api(;|$)/);
+    expect(setCookie).not.toMatch(/; Secure/);
+    // The site-wide cookie of an older answer is cleared on the way.
+    expect(cookies).toContainEqual(expect.stringMatching(/^kestrova_session=; .*Path=\/(;|$)/));
+  });
+
+  test('gives the token in the body to a client that keeps its own cookie and says so', async () => {
+    const { status, body, res } = await postJson(`${svc.url}/api/auth/login`, VIP, {
+      'X-Kestrova-Session-Mode': 'token',
+    });
+    expect(status).toBe(200);
+    expect(shapeProblems(body, shapes.signInAnswer)).toEqual([]);
     expect(sessionCookie(res)).toBe(`${body.session.cookieName}=${body.session.token}`);
     expect(Buffer.from(body.session.token, 'base64url').length).toBeGreaterThanOrEqual(16);
   });
@@ -95,7 +107,8 @@ describe('account creation', () => {
       name,
     });
     expect(status).toBe(201);
-    expect(shapeProblems(body, shapes.signInAnswer)).toEqual([]);
+    expect(shapeProblems(body.user, shapes.userAccount)).toEqual([]);
+    expect(body.session).toBeUndefined();
     expect(body.user.isVip).toBe(false);
     expect((await me(sessionCookie(res))).body.user.id).toBe(body.user.id);
     const again = await postJson(`${svc.url}/api/auth/login`, { email, password: 'secreto1' });
@@ -284,5 +297,32 @@ describe('VIP-only episodes', () => {
     expect(status).toBe(code);
     if (code === 200) expect(body.isVipOnly).toBe(true);
     else expect(typeof body.error).toBe('string');
+  });
+});
+
+describe('the session cookie outside the API', () => {
+  test('a page, a picture or the worker that still carries a site-wide cookie gets it cleared; the API keeps it', async () => {
+    const cookie = await signIn(svc.url, VIP.email, VIP.password);
+    for (const path of ['/', '/sw.js', '/media/posters/x.webp', '/watch/alquimista-mil-lunas-3']) {
+      const res = await fetch(`${svc.url}${path}`, { headers: { Cookie: cookie } });
+      const cleared = res.headers.getSetCookie();
+      expect([path, cleared]).toEqual([
+        path,
+        [expect.stringMatching(/^kestrova_session=; Max-Age=0; Path=\/; HttpOnly; SameSite=Lax$/)],
+      ]);
+    }
+    const api = await fetch(`${svc.url}/api/auth/me`, { headers: { Cookie: cookie } });
+    expect(api.status).toBe(200);
+    expect(api.headers.getSetCookie()).toEqual([]);
+  });
+
+  test('logout clears the cookie of the API and the site-wide one', async () => {
+    const cookie = await signIn(svc.url, VIP.email, VIP.password);
+    const { res } = await postJson(`${svc.url}/api/auth/logout`, {}, { Cookie: cookie });
+    const cleared = res.headers.getSetCookie();
+    expect(cleared).toHaveLength(2);
+    expect(cleared.some((c) => /Path=\/api(;|$)/.test(c) && /Max-Age=0/.test(c))).toBe(true);
+    expect(cleared.some((c) => /Path=\/(;|$)/.test(c) && /Max-Age=0/.test(c))).toBe(true);
+    expect((await me(cookie)).status).toBe(401);
   });
 });

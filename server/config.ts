@@ -77,6 +77,11 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Open connections per instance from one address. */
   maxConnectionsPerAddress: number;
+  /**
+   * Reverse proxies whose forwarded address and protocol are believed (addresses, IPv4 ranges as
+   * "10.0.0.0/8", or "loopback"); none by default.
+   */
+  trustProxy: string[];
 }
 
 const repoRoot = resolve(__dirname, '..');
@@ -308,12 +313,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1,
         int(env.KESTROVA_MAX_CONNECTIONS_PER_ADDRESS, 256, 'KESTROVA_MAX_CONNECTIONS_PER_ADDRESS'),
       ),
+      trustProxy: trustedProxies(env.KESTROVA_TRUST_PROXY),
     },
     media: {
       secret: mediaSecret(env.KESTROVA_MEDIA_SECRET),
       linkTtlMs: seconds(env.KESTROVA_MEDIA_LINK_HOURS, 6, 'KESTROVA_MEDIA_LINK_HOURS') * 3600,
     },
   };
+}
+
+/** "127.0.0.1, 10.0.0.0/8, loopback": each an address, an IPv4 range or the word loopback. */
+export function trustedProxies(value: string | undefined): string[] {
+  if (!value || value.trim() === '' || value === 'off') return [];
+  return value.split(',').map((part) => {
+    const entry = part.trim().toLowerCase();
+    const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(\/(\d{1,2}))?$/.exec(entry);
+    const fine =
+      entry === 'loopback' ||
+      (v4 && v4.slice(1, 5).every((n) => Number(n) <= 255) && (!v4[6] || Number(v4[6]) <= 32)) ||
+      /^[0-9a-f:]+$/.test(entry);
+    if (!fine)
+      throw new Error(
+        `KESTROVA_TRUST_PROXY: se esperan direcciones, rangos IPv4 (10.0.0.0/8) o loopback: ${part}`,
+      );
+    return entry;
+  });
 }
 
 /** The configured key (16 characters or more), or 32 random bytes for this start only. */

@@ -43,6 +43,50 @@ function onClientError(err: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
+function ipv4(address: string): number | null {
+  const m = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/i.exec(address);
+  if (!m) return null;
+  const parts = m.slice(1).map(Number);
+  if (parts.some((n) => n > 255)) return null;
+  return ((parts[0] << 24) >>> 0) + (parts[1] << 16) + (parts[2] << 8) + parts[3];
+}
+
+/** Whether an address is one of the trusted proxies the setting names. */
+export function proxyMatcher(entries: string[]): (address: string | undefined) => boolean {
+  if (entries.length === 0) return () => false;
+  return (address) => {
+    if (!address) return false;
+    const bare = address.toLowerCase();
+    const v4 = ipv4(bare);
+    return entries.some((entry) => {
+      if (entry === 'loopback') return bare === '::1' || (v4 !== null && v4 >>> 24 === 127);
+      const [net, bitsText] = entry.split('/');
+      const netV4 = ipv4(net);
+      if (netV4 === null || v4 === null) return bare === entry;
+      const bits = bitsText === undefined ? 32 : Number(bitsText);
+      const mask = bits === 0 ? 0 : (~0 << (32 - bits)) >>> 0;
+      return (v4 & mask) >>> 0 === (netV4 & mask) >>> 0;
+    });
+  };
+}
+
+/** The client a chain of trusted proxies forwarded for: the last address not one of them. */
+export function forwardedClient(
+  header: string | string[] | undefined,
+  trusted: (address: string) => boolean,
+): string | null {
+  const chain = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (let i = chain.length - 1; i >= 0; i--) if (!trusted(chain[i])) return chain[i];
+  return chain[0] ?? null;
+}
+
+const TOO_MANY = JSON.stringify({
+  error: 'Hay demasiadas conexiones abiertas desde tu dirección. Probá de nuevo en un momento.',
+});
+
 export interface GuardedServers {
   /** For Fastify's `serverFactory`: it makes one server per address that "localhost" names. */
   factory: (handler: RequestListener) => Server;
@@ -63,10 +107,16 @@ export function guardedServers(limits: ConnectionLimits, label: string): Guarded
   let open = 0;
   let lastAcceptError = 0;
 
+  const trusted = proxyMatcher(limits.trustProxy ?? []);
+  // Requests under way per forwarded client, for the sockets of a trusted proxy.
+  const perClient = new Map<string, number>();
+
   const admit = (socket: Socket) => {
     const address = socket.remoteAddress ?? '?';
     const mine = perAddress.get(address) ?? 0;
-    if (open >= limits.maxConnections || mine >= limits.maxConnectionsPerAddress) {
+    // A trusted proxy carries every client: its sockets are capped per client, by request.
+    const capped = !trusted(address) && mine >= limits.maxConnectionsPerAddress;
+    if (open >= limits.maxConnections || capped) {
       // Over the cap: closed before a byte is read, so it costs nothing more.
       socket.destroy();
       return;
@@ -80,6 +130,33 @@ export function guardedServers(limits: ConnectionLimits, label: string): Guarded
       else perAddress.delete(address);
     });
   };
+
+  const perClientHandler =
+    (handler: RequestListener): RequestListener =>
+    (req, res) => {
+      if (!trusted(req.socket.remoteAddress)) return handler(req, res);
+      const client =
+        forwardedClient(req.headers['x-forwarded-for'], (a) => trusted(a)) ??
+        req.socket.remoteAddress ??
+        '?';
+      const now = perClient.get(client) ?? 0;
+      if (now >= limits.maxConnectionsPerAddress) {
+        res.writeHead(429, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(TOO_MANY),
+          'Retry-After': '5',
+        });
+        res.end(TOO_MANY);
+        return;
+      }
+      perClient.set(client, now + 1);
+      res.once('close', () => {
+        const left = (perClient.get(client) ?? 1) - 1;
+        if (left > 0) perClient.set(client, left);
+        else perClient.delete(client);
+      });
+      handler(req, res);
+    };
 
   const factory = (handler: RequestListener): Server => {
     const request = limits.requestTimeoutMs;
@@ -97,7 +174,7 @@ export function guardedServers(limits: ConnectionLimits, label: string): Guarded
           Math.min(1000, Math.floor(Math.min(headers || 1000, request || 1000) / 2)),
         ),
       },
-      handler,
+      perClientHandler(handler),
     );
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.requestTimeout = request;

@@ -115,3 +115,25 @@ describe('names', () => {
     expect(body.user.name).toBe('👩🏽‍🚀'.repeat(80));
   });
 });
+
+describe('look-alike addresses', () => {
+  test.each([
+    ['dotless i', 'v\u0131p@kestrova.local'],
+    ['Cyrillic a and o', 'dem\u043e@kestr\u043ev\u0430.local'],
+    ['Greek omicron', 'v\u03b9p@kestrova.local'],
+    ['fullwidth letters', '\uff56\uff49\uff50@kestrova.local'],
+    ['the digit one for l', 'vip@kestrova.loca1'],
+    ['rn for m', 'dernо@kestrova.local'.replace('о', 'o')],
+  ])('an address that reads as an existing one (%s) is refused', async (_case, email) => {
+    const before = users();
+    const answer = await register(email);
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toMatch(/se ve igual/);
+    expect(users()).toBe(before);
+  });
+
+  test('a plainly different address is still welcome', async () => {
+    expect((await register('vipp@kestrova.local')).status).toBe(201);
+    expect((await register('tomás@kestrova.local')).status).toBe(201);
+  });
+});

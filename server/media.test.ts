@@ -167,13 +167,29 @@ describe('the signed addresses play', () => {
     }
   });
 
-  test('the service’s own watch page of a VIP episode plays a signed address', async () => {
-    const page = await (
-      await fetch(`${svc.url}/watch/${VIP_EPISODE}`, { headers: { Cookie: vipCookie } })
-    ).text();
-    const src = /<video[^>]* src="([^"]+)"/.exec(page)![1];
-    expect(src).toMatch(SIGNED);
-    expect((await fetch(`${svc.url}${src}`)).status).toBe(200);
+  test('the service’s own pages of a VIP episode open by the signed address the watch answer gives, never by the cookie', async () => {
+    const data = await vipWatch();
+    const embed = data.sources.find((s) => s.type === 'embed')!.url;
+    for (const address of [data.webUrl!, embed]) {
+      expect(address).toMatch(/[?&]firma=\d+\.[A-Za-z0-9_-]{32}$/);
+      const page = await (await fetch(`${svc.url}${address}`)).text();
+      const src = /<video[^>]* src="([^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
+      expect(src).toMatch(SIGNED);
+      expect((await fetch(`${svc.url}${src}`)).status).toBe(200);
+    }
+    const bare = data.webUrl!.split('?')[0];
+    for (const [label, address, headers] of [
+      ['the cookie alone', bare, { Cookie: vipCookie }],
+      [
+        'a signature of another episode',
+        `${bare.replace(/-\d+$/, '-4')}?${data.webUrl!.split('?')[1]}`,
+        {},
+      ],
+      ['a forged signature', `${bare}?firma=9999999999.${'A'.repeat(32)}`, {}],
+    ] as const) {
+      const page = await (await fetch(`${svc.url}${address}`, { headers })).text();
+      expect([label, /<video/.test(page)]).toEqual([label, false]);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import {
   getJson,
   postJson,
   rawGet,
+  sessionCookie as sessionCookieOf,
   signIn,
   STANDARD,
   startService,
@@ -173,7 +174,7 @@ describe('sessions', () => {
   });
 
   test('passwords and tokens are not stored in the clear', async () => {
-    const { body } = await postJson(`${svc.url}/api/auth/register`, {
+    const { res } = await postJson(`${svc.url}/api/auth/register`, {
       email: 'claro@kestrova.local',
       password: 'kestrova-vip',
       name: 'Claro',
@@ -188,7 +189,7 @@ describe('sessions', () => {
         .all(VIP.email, 'claro@kestrova.local') as { password_hash: string }[]
     ).map((r) => r.password_hash);
     db.close();
-    expect(dump).not.toContain(body.session.token);
+    expect(dump).not.toContain(sessionCookieOf(res).split('=')[1]);
     expect(dump).not.toContain(VIP.password);
     expect(dump).not.toContain(STANDARD.password);
     // Same password, different salts.

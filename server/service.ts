@@ -153,7 +153,7 @@ export class Service {
   private async startControl(port: number): Promise<void> {
     const limits = this.shared.settings.connections;
     const guard = guardedServers(
-      { ...limits, maxConnections: Math.min(64, limits.maxConnections) },
+      { ...limits, maxConnections: Math.min(64, limits.maxConnections), trustProxy: [] },
       'control',
     );
     this.controlGuard = guard;

@@ -65,7 +65,8 @@ export function postJson(url: string, body: unknown, headers: Record<string, str
 
 /** The "name=value" of the session cookie that an answer sets. */
 export function sessionCookie(res: Response): string {
-  const set = res.headers.getSetCookie().find((c) => c.startsWith('kestrova_session='));
+  // The answer also clears the site-wide cookie of older answers: the session is the set one.
+  const set = res.headers.getSetCookie().find((c) => /^kestrova_session=[^;]+/.test(c));
   if (!set) throw new Error('no session cookie set');
   return set.split(';')[0];
 }
@@ -155,7 +156,7 @@ export function httpRequest(
 export function rawSessionCookie(answer: RawAnswer): string {
   const set = ([] as string[])
     .concat(answer.headers['set-cookie'] ?? [])
-    .find((c) => c.startsWith('kestrova_session='));
+    .find((c) => /^kestrova_session=[^;]+/.test(c));
   if (!set) throw new Error('no session cookie set');
   return set.split(';')[0];
 }

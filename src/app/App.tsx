@@ -11,6 +11,7 @@ import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { installScreenScale } from '@/native/screenScale';
+import { DownloadNotice } from '@/screens/downloads/DownloadNotice';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
@@ -80,6 +81,7 @@ export function App() {
             ))}
           </Stack.Navigator>
           <VersionChecker />
+          <DownloadNotice />
         </NavigationContainer>
       </AuthProvider>
     </SafeAreaProvider>

@@ -36,6 +36,10 @@ export interface OfflineDownloadsModule {
     downloadId: string,
   ): Promise<DownloadFileResult>;
   deleteFile(path: string): Promise<unknown>;
+  /** The size of a saved file of ours, or null when there is no such file. */
+  fileSize?(path: string): Promise<number | null>;
+  /** Removes every file of ours, partial ones included, that none of these paths names. */
+  sweepFiles?(keepPaths: string[]): Promise<unknown>;
 }
 
 export interface AppNotificationsModule {

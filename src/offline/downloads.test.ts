@@ -172,6 +172,25 @@ describe('the address a transfer fetches', () => {
     expect(host.downloadFile.mock.calls[0][0]).toBe(expected);
   });
 
+  test.each<[string, VideoSource | DownloadOption, string]>([
+    [
+      'a WebM option through the redirect',
+      { name: 'a', url: '/media/video/pattern-a.webm' },
+      'webm',
+    ],
+    ['an MKV option through the redirect', { name: 'a', url: 'https://vps.test/a.MKV?t=1' }, 'mkv'],
+    [
+      'an embed through the redirect',
+      { type: 'embed', url: 'https://dailymotion.com/embed/x' },
+      'mp4',
+    ],
+    ['a direct WebM source', { type: 'video', url: '/media/video/pattern-a.webm' }, 'webm'],
+  ])('%s is saved under its own kind of name', async (_case, chosen, extension) => {
+    const { saveEpisodeDownload } = startRun();
+    await saveEpisodeDownload(episodeItem, episodeWatch, chosen);
+    expect(host.downloadFile.mock.calls[0][1]).toMatch(new RegExp(`\\.${extension}$`));
+  });
+
   it('names the file and the download from the safe id and the time, and hands over the cookie', async () => {
     jest.useFakeTimers({ now: 1700000000000 });
     const { saveEpisodeDownload } = startRun();
@@ -385,18 +404,74 @@ describe('the index', () => {
     expect(host.deleteFile).toHaveBeenCalledWith('/saved/d.mp4');
   });
 
-  it('drops a record whose file the host reports gone', async () => {
-    const strings = { [KEY]: JSON.stringify([good('a'), good('b')]) };
-    store = createFakeSessionStorage({ strings });
-    jest.resetModules();
-    jest.doMock('./downloadsFiles', () => ({
-      savedFileExists: async (path: string) => path !== '/saved/b.mp4',
-    }));
-    require('@/native/host').installHostModules({ SessionStorage: store });
-    const { listDownloads } = require('./downloads') as Downloads;
-    expect((await listDownloads()).map((r) => r.id)).toEqual(['a']);
-    expect(storedIndex().map((r) => r.id)).toEqual(['a']);
-    jest.dontMock('./downloadsFiles');
+  it('drops a record whose file is gone or short, with its file; what no record names is swept', async () => {
+    const sizes: Record<string, number> = {
+      '/saved/a.mp4': 100,
+      '/saved/b.mp4': 60,
+      '/saved/e.mp4': 5,
+    };
+    const offline = {
+      downloadFile: jest.fn(),
+      deleteFile: jest.fn(async (_path: string) => undefined),
+      fileSize: jest.fn(async (path: string) => sizes[path] ?? null),
+      sweepFiles: jest.fn(async () => undefined),
+    };
+    const { listDownloads } = startRun(
+      {
+        [KEY]: JSON.stringify([
+          { ...good('a'), bytes: 100 },
+          { ...good('b'), bytes: 100 }, // short
+          { ...good('c'), bytes: 100 }, // missing
+          { ...good('e') }, // no size recorded: kept
+        ]),
+      },
+      offline,
+    );
+    expect((await listDownloads()).map((r) => r.id)).toEqual(['a', 'e']);
+    expect(storedIndex().map((r) => r.id)).toEqual(['a', 'e']);
+    expect(offline.deleteFile.mock.calls.map(([p]) => p).sort()).toEqual([
+      '/saved/b.mp4',
+      '/saved/c.mp4',
+    ]);
+    expect(offline.sweepFiles).toHaveBeenLastCalledWith(['/saved/a.mp4', '/saved/e.mp4']);
+  });
+
+  it("a sweep while a transfer runs keeps that transfer's file", async () => {
+    const transfer = deferred<{ path: string; bytes: number }>();
+    const offline = {
+      downloadFile: jest.fn((_u: string, _name: string) => transfer.promise),
+      deleteFile: jest.fn(async (_path: string) => undefined),
+      sweepFiles: jest.fn(async () => undefined),
+    };
+    const { listDownloads, saveEpisodeDownload } = startRun({}, offline);
+    const saving = saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
+    await new Promise((r) => setTimeout(r, 0));
+    await listDownloads();
+    const fileName = offline.downloadFile.mock.calls[0][1];
+    expect(offline.sweepFiles).toHaveBeenLastCalledWith([fileName]);
+    transfer.resolve({ path: `/saved/${fileName}`, bytes: 10 });
+    await saving;
+    await listDownloads();
+    expect(offline.sweepFiles).toHaveBeenLastCalledWith([`/saved/${fileName}`]);
+  });
+
+  it('a file whose size differs from what the host reported is not recorded and the earlier copy stays', async () => {
+    const earlier = { ...good('senda-dragon-jade-3'), bytes: 50 };
+    const offline = {
+      downloadFile: jest.fn(async (_u: string, name: string) => ({
+        path: `/saved/${name}`,
+        bytes: 80,
+      })),
+      deleteFile: jest.fn(async (_path: string) => undefined),
+      fileSize: jest.fn(async (path: string) => (path === earlier.videoPath ? 50 : 40)),
+    };
+    const { saveEpisodeDownload } = startRun({ [KEY]: JSON.stringify([earlier]) }, offline);
+    await expect(saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' })).rejects.toThrow(
+      'El video llegó con un tamaño distinto al anunciado',
+    );
+    expect(storedIndex()).toEqual([earlier]);
+    expect(offline.deleteFile).toHaveBeenCalledTimes(1);
+    expect(offline.deleteFile.mock.calls[0][0]).not.toBe(earlier.videoPath);
   });
 
   it('deletes file and record; a failing deletion of the file still drops the record', async () => {
@@ -420,7 +495,8 @@ describe('the index', () => {
     });
     const listing = listDownloads();
     const record = await saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' });
-    await expect(listing).resolves.toEqual([record]);
+    // The listing was asked first and answers first; the save's index survives it.
+    await expect(listing).resolves.toEqual([]);
     expect(storedIndex()).toEqual([record]);
   });
 
@@ -456,5 +532,51 @@ describe('offline watch data', () => {
     expect(getOfflineWatchData(record('file:///data/x.mp4')).sources[0].url).toBe(
       'file:///data/x.mp4',
     );
+  });
+});
+
+describe('outcomes and failed transfers', () => {
+  it('announces every end of a transfer; a later success settles a kept failure', async () => {
+    const { saveEpisodeDownload } = startRun();
+    const outcomes = require('./downloadOutcomes') as typeof import('./downloadOutcomes');
+    const seen: import('./downloadOutcomes').DownloadOutcome[] = [];
+    const stop = outcomes.subscribeDownloadOutcomes((o) => seen.push(o));
+    host.downloadFile.mockRejectedValueOnce(new Error('La descarga se cortó.'));
+    await expect(
+      saveEpisodeDownload(episodeItem, episodeWatch, episodeWatch.downloads![0]),
+    ).rejects.toThrow('La descarga se cortó.');
+    expect(seen[0]).toMatchObject({ watchId: 'senda-dragon-jade-3', error: expect.any(Error) });
+    await outcomes.addFailedDownload(seen[0]);
+    expect((await outcomes.listFailedDownloads()).map((f) => [f.id, f.message])).toEqual([
+      ['senda-dragon-jade-3', 'La descarga se cortó.'],
+    ]);
+
+    await saveEpisodeDownload(episodeItem, episodeWatch, episodeWatch.downloads![0]);
+    expect(seen[1]).toMatchObject({
+      record: expect.objectContaining({ id: 'senda-dragon-jade-3' }),
+    });
+    await expect(outcomes.listFailedDownloads()).resolves.toEqual([]);
+    stop();
+  });
+
+  it('keeps one failure per episode, newest first, until dismissed; a broken text reads as none', async () => {
+    startRun({ 'kestrova.offline.failures.v1': '{nope' });
+    const outcomes = require('./downloadOutcomes') as typeof import('./downloadOutcomes');
+    await expect(outcomes.listFailedDownloads()).resolves.toEqual([]);
+    const base = {
+      title: 't',
+      item: episodeItem,
+      watchData: episodeWatch,
+      chosen: { url: '/a.mp4' },
+    };
+    await outcomes.addFailedDownload({ ...base, watchId: 'a', error: new Error('uno') });
+    await outcomes.addFailedDownload({ ...base, watchId: 'b', error: 'no message' });
+    await outcomes.addFailedDownload({ ...base, watchId: 'a', error: new Error('dos') });
+    expect((await outcomes.listFailedDownloads()).map((f) => [f.id, f.message])).toEqual([
+      ['a', 'dos'],
+      ['b', 'No se pudo guardar el capítulo.'],
+    ]);
+    await outcomes.dismissFailedDownload('a');
+    expect((await outcomes.listFailedDownloads()).map((f) => f.id)).toEqual(['b']);
   });
 });

@@ -11,7 +11,8 @@ import {
   setStoredString,
 } from '@/session/storage';
 
-import { savedFileExists } from './downloadsFiles';
+import { announceOutcome, dismissFailedDownload } from './downloadOutcomes';
+import { TRANSFER_MESSAGES } from './transferChecks';
 
 export const DOWNLOADS_KEY = 'kestrova.offline.downloads.v1';
 export const DOWNLOAD_PROGRESS_EVENT = 'KestrovaDownloadProgress';
@@ -106,6 +107,20 @@ export function downloadUrlFor(chosen: Chosen, title: string): string {
   return `${API_BASE_URL}${REDIRECT_PATH}?url=${encodeComponent(own)}&filename=${encodeComponent(title)}`;
 }
 
+const VIDEO_EXTENSIONS = ['mp4', 'm4v', 'mov', 'webm', 'mkv'];
+
+/**
+ * The saved file's extension: the download address's, except that through the service's
+ * redirect (whose address has none) it is the entry's own video kind, so a WebM is never
+ * saved under an MP4 name.
+ */
+export function savedExtension(url: string, chosen: Chosen): string {
+  const own = extensionFromUrl(url);
+  if (!url.toLowerCase().includes(REDIRECT_PATH)) return own;
+  const inner = extensionFromUrl(String(chosen.url ?? ''));
+  return VIDEO_EXTENSIONS.includes(inner) ? inner : own;
+}
+
 function progressNumber(value: unknown, absent: number): number {
   if (value === undefined || value === null) return absent;
   const n = Number(value);
@@ -173,38 +188,80 @@ function changeIndex<T>(change: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Stored entries that cannot be used, or whose file is gone, with the usable rest. */
+/**
+ * Whether the record's file is there and whole: false when the host says it is missing or has
+ * another size than the one recorded; true when it matches, or when the host cannot tell.
+ */
+async function fileIsWhole(record: DownloadRecord): Promise<boolean> {
+  const fileSize = hostMethod('OfflineDownloads', 'fileSize');
+  if (!fileSize) return true;
+  let size: number | null;
+  try {
+    size = await fileSize(record.videoPath);
+  } catch {
+    return true;
+  }
+  if (size === null) return false;
+  const recorded = Number(record.bytes);
+  return !(Number.isFinite(recorded) && recorded > 0 && size !== recorded);
+}
+
+/** Stored entries that cannot be used, or whose file is gone or short, with the usable rest. */
 async function sortOut(
   list: unknown[],
 ): Promise<{ usable: DownloadRecord[]; dropped: Set<unknown> }> {
   const dropped = new Set<unknown>();
   const usable: DownloadRecord[] = [];
   for (const entry of list) {
-    if (!isUsable(entry) || (await savedFileExists(entry.videoPath)) === false) dropped.add(entry);
+    if (!isUsable(entry) || !(await fileIsWhole(entry))) dropped.add(entry);
     else usable.push(entry);
   }
   return { usable, dropped };
 }
 
+// Files of this run's transfers, from their start until their record is written: a sweep keeps them.
+const inFlight = new Set<string>();
+
+async function sweepFolder(records: DownloadRecord[]): Promise<void> {
+  const sweepFiles = hostMethod('OfflineDownloads', 'sweepFiles');
+  if (!sweepFiles) return;
+  try {
+    await sweepFiles([...records.map((r) => r.videoPath), ...inFlight]);
+  } catch {
+    // Housekeeping: the next sweep tries again.
+  }
+}
+
 async function cleanIndex(): Promise<DownloadRecord[]> {
   const list = await readStoredList();
-  if (list === null) return [];
+  if (list === null) {
+    await sweepFolder([]);
+    return [];
+  }
   const { usable, dropped } = await sortOut(list);
   if (dropped.size > 0) {
     await writeIndex(usable);
-    // A record without a usable shape may still name a file: free it.
+    // A dropped record may still name a file (a short one, say): free it.
     for (const entry of dropped) if (isObject(entry)) await deleteSavedFile(entry.videoPath);
   }
+  await sweepFolder(usable);
   return usable;
 }
 
-/** The saved items, newest first. Broken entries and entries whose file is gone are removed. */
-export async function listDownloads(): Promise<DownloadRecord[]> {
-  const list = await readStoredList(false);
-  if (list === null) return changeIndex(cleanIndex);
-  const { usable, dropped } = await sortOut(list);
-  if (dropped.size === 0) return usable;
+/**
+ * The saved items, newest first. Broken entries, entries whose file is gone or short, and files
+ * that no entry names (what a closed tab or a killed app left) are removed on the way.
+ */
+export function listDownloads(): Promise<DownloadRecord[]> {
   return changeIndex(cleanIndex);
+}
+
+/** The start's housekeeping: the same as a listing, with failures left for the next one. */
+export function tidyDownloads(): Promise<void> {
+  return listDownloads().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function deleteEpisodeDownload(record: DownloadRecord): Promise<void> {
@@ -223,73 +280,101 @@ export async function saveEpisodeDownload(
   chosen: Chosen,
   onProgress?: (progress: DownloadProgress) => void,
 ): Promise<DownloadRecord> {
-  const downloadFile = hostMethod('OfflineDownloads', 'downloadFile');
-  if (!downloadFile) throw new Error(NO_MODULE_MESSAGE);
+  const found = hostMethod('OfflineDownloads', 'downloadFile');
+  if (!found) throw new Error(NO_MODULE_MESSAGE);
+  const downloadFile = found;
   if (isVideoSource(chosen) && !canDownloadSource(chosen)) throw new Error(SOURCE_REFUSED_MESSAGE);
 
   const watchId = String(item.watchId || watchData.id || '');
   const title = downloadTitle(item, watchData);
   const url = downloadUrlFor(chosen, title);
   const base = safeId(watchId);
-  const fileName = `${base}-${Date.now()}.${extensionFromUrl(url)}`;
+  const fileName = `${base}-${Date.now()}.${savedExtension(url, chosen)}`;
   const downloadId = `${base}-${Date.now()}`;
   const cookie = (await getSessionCookie()) ?? '';
-
-  const subscription = DeviceEventEmitter.addListener(DOWNLOAD_PROGRESS_EVENT, (event: unknown) => {
-    if (!onProgress || !isObject(event) || event.id !== downloadId) return;
-    onProgress({
-      bytes: progressNumber(event.bytes, 0),
-      totalBytes: progressNumber(event.totalBytes, 0),
-      percent: progressNumber(event.percent, -1),
-    });
-  });
-  let result: { path?: unknown; bytes?: unknown } | null | undefined;
+  inFlight.add(fileName);
   try {
-    result = await downloadFile(url, fileName, cookie, downloadId);
-  } finally {
-    subscription.remove();
-  }
-  if (!result || typeof result.path !== 'string' || result.path === '') {
-    // A host that says "done" without a file gives nothing the app could play.
-    throw new Error('La descarga terminó sin un archivo guardado.');
-  }
-
-  const film = isFilm(watchData);
-  const number = episodeNumber(item, watchData);
-  const record: DownloadRecord = {
-    id: watchId,
-    title,
-    subtitle: film ? 'Película offline' : `Capítulo ${number}`,
-    image: item.image || watchData.series?.poster || watchData.series?.banner || null,
-    item,
-    watchData,
-    sourceName: chosen.name || 'Video',
-    videoPath: result.path,
-    bytes: progressNumber(result.bytes, 0),
-    downloadedAt: new Date().toISOString(),
-  };
-
-  let replaced: unknown[] = [];
-  try {
-    await changeIndex(async () => {
-      const list = (await readStoredList()) ?? [];
-      replaced = list.filter((entry) => isObject(entry) && entry.id === record.id);
-      await writeIndex([
-        record,
-        ...list.filter(isUsable).filter((entry) => entry.id !== record.id),
-      ]);
-    });
+    const record = await transferAndRecord();
+    // A failure kept from an earlier try of this episode is settled now.
+    await dismissFailedDownload(watchId).catch(() => undefined);
+    announceOutcome({ watchId, title, item, watchData, chosen, record });
+    return record;
   } catch (error) {
-    // Not recorded means not saved: the new file would be one nobody can reach.
-    await deleteSavedFile(record.videoPath);
+    announceOutcome({ watchId, title, item, watchData, chosen, error });
     throw error;
+  } finally {
+    inFlight.delete(fileName);
   }
-  // Only once the index points at the new file is the earlier one let go.
-  for (const old of replaced) {
-    const oldPath = isObject(old) ? old.videoPath : undefined;
-    if (oldPath !== record.videoPath) await deleteSavedFile(oldPath);
+
+  async function transferAndRecord(): Promise<DownloadRecord> {
+    const subscription = DeviceEventEmitter.addListener(
+      DOWNLOAD_PROGRESS_EVENT,
+      (event: unknown) => {
+        if (!onProgress || !isObject(event) || event.id !== downloadId) return;
+        onProgress({
+          bytes: progressNumber(event.bytes, 0),
+          totalBytes: progressNumber(event.totalBytes, 0),
+          percent: progressNumber(event.percent, -1),
+        });
+      },
+    );
+    let result: { path?: unknown; bytes?: unknown } | null | undefined;
+    try {
+      result = await downloadFile(url, fileName, cookie, downloadId);
+    } finally {
+      subscription.remove();
+    }
+    if (!result || typeof result.path !== 'string' || result.path === '') {
+      // A host that says "done" without a file gives nothing the app could play.
+      throw new Error('La descarga terminó sin un archivo guardado.');
+    }
+
+    const bytes = progressNumber(result.bytes, 0);
+    const fileSize = hostMethod('OfflineDownloads', 'fileSize');
+    const onDisk = fileSize ? await fileSize(result.path).catch(() => undefined) : undefined;
+    if (onDisk === null || (typeof onDisk === 'number' && onDisk !== bytes)) {
+      // What the host reports and what it stored disagree: keep the earlier copy, not this one.
+      await deleteSavedFile(result.path);
+      throw new Error(TRANSFER_MESSAGES.wrongLength);
+    }
+
+    const film = isFilm(watchData);
+    const number = episodeNumber(item, watchData);
+    const record: DownloadRecord = {
+      id: watchId,
+      title,
+      subtitle: film ? 'Película offline' : `Capítulo ${number}`,
+      image: item.image || watchData.series?.poster || watchData.series?.banner || null,
+      item,
+      watchData,
+      sourceName: chosen.name || 'Video',
+      videoPath: result.path,
+      bytes,
+      downloadedAt: new Date().toISOString(),
+    };
+
+    let replaced: unknown[] = [];
+    try {
+      await changeIndex(async () => {
+        const list = (await readStoredList()) ?? [];
+        replaced = list.filter((entry) => isObject(entry) && entry.id === record.id);
+        await writeIndex([
+          record,
+          ...list.filter(isUsable).filter((entry) => entry.id !== record.id),
+        ]);
+      });
+    } catch (error) {
+      // Not recorded means not saved: the new file would be one nobody can reach.
+      await deleteSavedFile(record.videoPath);
+      throw error;
+    }
+    // Only once the index points at the new file is the earlier one let go.
+    for (const old of replaced) {
+      const oldPath = isObject(old) ? old.videoPath : undefined;
+      if (oldPath !== record.videoPath) await deleteSavedFile(oldPath);
+    }
+    return record;
   }
-  return record;
 }
 
 /** The record's watch data, pointed at the saved file, with nothing that needs the server. */

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import {
+  dismissFailedDownload,
+  type FailedDownload,
+  listFailedDownloads,
+} from '@/offline/downloadOutcomes';
 import { deleteEpisodeDownload, type DownloadRecord, listDownloads } from '@/offline/downloads';
+import { retryFailedDownload } from '@/offline/retryDownload';
 import { deferred } from '@/test/fakeSessionStorage';
 
 import { downloadsSizeLine } from './downloads/downloadsTexts';
@@ -16,6 +22,16 @@ jest.mock('@/offline/downloads', () => ({
   listDownloads: jest.fn(),
   deleteEpisodeDownload: jest.fn(),
 }));
+
+jest.mock('@/offline/downloadOutcomes', () => ({
+  ...jest.requireActual('@/offline/downloadOutcomes'),
+  listFailedDownloads: jest.fn(async () => []),
+  dismissFailedDownload: jest.fn(async () => undefined),
+  addFailedDownload: jest.fn(async () => undefined),
+}));
+jest.mock('@/offline/retryDownload', () => ({ retryFailedDownload: jest.fn() }));
+let mockUser: { isVip: boolean } | null = { isVip: true };
+jest.mock('@/session/auth', () => ({ useAuth: () => ({ user: mockUser }) }));
 
 const list = listDownloads as jest.Mock;
 const remove = deleteEpisodeDownload as jest.Mock;
@@ -41,6 +57,8 @@ async function shown() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockUser = { isVip: true };
+  (listFailedDownloads as jest.Mock).mockResolvedValue([]);
   remove.mockResolvedValue(undefined);
 });
 
@@ -106,5 +124,65 @@ describe('DownloadsScreen', () => {
     );
     expect(screen.getByText('Senda - Capitulo 1')).toBeTruthy();
     expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a transfer that failed with nobody watching', () => {
+    const failure: FailedDownload = {
+      id: 'senda-9',
+      title: 'Senda - Capitulo 9',
+      message: 'La descarga se cortó antes de terminar. No se guardó nada; probá de nuevo.',
+      failedAt: '2026-12-20T10:00:00.000Z',
+      item: { slug: 'senda', watchId: 'senda-9' },
+      watchData: { series: { title: 'Senda' }, sources: [], navigation: {} },
+      chosen: { name: 'Kestrova MP4', url: '/media/video/a.mp4' },
+    } as unknown as FailedDownload;
+
+    it('shows its row with the reason above the saved ones, also when nothing is saved', async () => {
+      list.mockResolvedValue([]);
+      (listFailedDownloads as jest.Mock).mockResolvedValue([failure]);
+      await shown();
+      expect(screen.getByText(`No se pudo guardar: ${failure.message}`)).toBeTruthy();
+      expect(screen.queryByText('No tenés capítulos descargados todavía.')).toBeNull();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Descartar Senda - Capitulo 9' })),
+      );
+      expect(dismissFailedDownload).toHaveBeenCalledWith('senda-9');
+      expect(screen.queryByTestId('failed-download')).toBeNull();
+    });
+
+    it('tries again with its progress on the row, then lists the saved episode', async () => {
+      list.mockResolvedValueOnce([]);
+      (listFailedDownloads as jest.Mock).mockResolvedValueOnce([failure]);
+      const transfer = deferred<DownloadRecord>();
+      let progress!: (p: { bytes: number; totalBytes: number; percent: number }) => void;
+      (retryFailedDownload as jest.Mock).mockImplementation((_f, onProgress) => {
+        progress = onProgress;
+        return transfer.promise;
+      });
+      await shown();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Reintentar Senda - Capitulo 9' })),
+      );
+      await act(async () => progress({ bytes: 5242880, totalBytes: 10485760, percent: 50 }));
+      expect(screen.getByText('Descargando 50% - 5.0 MB')).toBeTruthy();
+      list.mockResolvedValueOnce([record('9')]);
+      await act(async () => transfer.resolve(record('9')));
+      expect(screen.queryByTestId('failed-download')).toBeNull();
+      expect(screen.getByText('Senda - Capitulo 9')).toBeTruthy();
+    });
+
+    it('asks for a VIP account before trying again', async () => {
+      mockUser = null;
+      list.mockResolvedValue([]);
+      (listFailedDownloads as jest.Mock).mockResolvedValue([failure]);
+      await shown();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Reintentar Senda - Capitulo 9' })),
+      );
+      expect(
+        screen.getByText('Las descargas offline requieren una cuenta VIP activa.'),
+      ).toBeTruthy();
+      expect(retryFailedDownload).not.toHaveBeenCalled();
+    });
   });
 });

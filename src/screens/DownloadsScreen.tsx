@@ -5,17 +5,31 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import {
+  addFailedDownload,
+  dismissFailedDownload,
+  type FailedDownload,
+  listFailedDownloads,
+} from '@/offline/downloadOutcomes';
+import {
   deleteEpisodeDownload,
   type DownloadRecord,
   getOfflineWatchData,
   listDownloads,
 } from '@/offline/downloads';
+import { retryFailedDownload } from '@/offline/retryDownload';
+import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { DownloadCard } from './downloads/DownloadCard';
+import { retryProgressText } from './downloads/downloadsTexts';
+import { FailedDownloadRow } from './downloads/FailedDownloadRow';
+
+const VIP_REQUIRED = 'Las descargas offline requieren una cuenta VIP activa.';
+
+type Row = { kind: 'failed'; failure: FailedDownload } | { kind: 'saved'; record: DownloadRecord };
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
@@ -23,17 +37,23 @@ type Load = 'loading' | 'ready' | 'failed';
 
 export function DownloadsScreen() {
   const navigation = useNavigation<Nav>();
+  const { user } = useAuth();
   const [records, setRecords] = useState<DownloadRecord[]>([]);
+  const [failures, setFailures] = useState<FailedDownload[]>([]);
+  // A retry's progress or refusal by episode, and which ones are running.
+  const [status, setStatus] = useState<Record<string, string>>({});
+  const [retrying, setRetrying] = useState<Record<string, boolean>>({});
   const [load, setLoad] = useState<Load>('loading');
   const alive = useRef(true);
 
-  // The first load starts with "loading" already set.
+  // The first load starts with "loading" already set. Listing also tidies the download folder.
   const readList = useCallback(
     () =>
-      listDownloads().then(
-        (list) => {
+      Promise.all([listDownloads(), listFailedDownloads().catch(() => [])]).then(
+        ([list, failed]) => {
           if (!alive.current) return;
           setRecords(list);
+          setFailures(failed);
           setLoad('ready');
         },
         () => {
@@ -64,7 +84,42 @@ export function DownloadsScreen() {
     await readList();
   };
 
-  const empty = load === 'ready' && records.length === 0;
+  const retry = async (failure: FailedDownload) => {
+    if (retrying[failure.id]) return;
+    const say = (text: string | null) =>
+      alive.current &&
+      setStatus((now) => {
+        const next = { ...now };
+        if (text === null) delete next[failure.id];
+        else next[failure.id] = text;
+        return next;
+      });
+    if (!user || user.isVip !== true) return say(VIP_REQUIRED);
+    setRetrying((now) => ({ ...now, [failure.id]: true }));
+    say('Preparando descarga...');
+    try {
+      await retryFailedDownload(failure, (p) => say(retryProgressText(p.bytes, p.percent)));
+      say(null);
+    } catch (error) {
+      // Shown here, and kept for the next visit with the new reason.
+      await addFailedDownload({ ...failure, watchId: failure.id, error }).catch(() => undefined);
+      say(null);
+    } finally {
+      if (alive.current) setRetrying(({ [failure.id]: _done, ...rest }) => rest);
+    }
+    if (alive.current) await readList();
+  };
+
+  const dismiss = async (failure: FailedDownload) => {
+    await dismissFailedDownload(failure.id).catch(() => undefined);
+    if (alive.current) setFailures((now) => now.filter((f) => f.id !== failure.id));
+  };
+
+  const rows: Row[] = [
+    ...failures.map((failure) => ({ kind: 'failed' as const, failure })),
+    ...records.map((record) => ({ kind: 'saved' as const, record })),
+  ];
+  const empty = load === 'ready' && rows.length === 0;
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
@@ -74,7 +129,7 @@ export function DownloadsScreen() {
         <FocusButton
           label="VOLVER"
           variant="ghost"
-          hasTVPreferredFocus={records.length === 0}
+          hasTVPreferredFocus={rows.length === 0}
           onPress={() => navigation.goBack()}
         />
       </View>
@@ -92,17 +147,30 @@ export function DownloadsScreen() {
       ) : (
         <FlatList
           style={plainScroll}
-          data={records}
-          keyExtractor={(record) => record.id}
+          data={rows}
+          keyExtractor={(row) =>
+            row.kind === 'failed' ? `failed:${row.failure.id}` : row.record.id
+          }
           contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <DownloadCard
-              record={item}
-              preferFocus={index === 0}
-              onPlay={() => play(item)}
-              onDelete={() => void remove(item)}
-            />
-          )}
+          renderItem={({ item, index }) =>
+            item.kind === 'failed' ? (
+              <FailedDownloadRow
+                failure={item.failure}
+                status={status[item.failure.id] ?? null}
+                retrying={!!retrying[item.failure.id]}
+                preferFocus={index === 0}
+                onRetry={() => void retry(item.failure)}
+                onDismiss={() => void dismiss(item.failure)}
+              />
+            ) : (
+              <DownloadCard
+                record={item.record}
+                preferFocus={index === 0}
+                onPlay={() => play(item.record)}
+                onDelete={() => void remove(item.record)}
+              />
+            )
+          }
         />
       )}
     </View>

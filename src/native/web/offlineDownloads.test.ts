@@ -12,7 +12,12 @@ import {
 // writable stream is closed, as in the browser; `getFileHandle(create)` makes an empty file.
 class FakeFolder {
   files = new Map<string, Uint8Array>();
+  modified = new Map<string, number>();
   quotaBytes = Infinity;
+
+  async *entries() {
+    for (const name of [...this.files.keys()]) yield [name, await this.getFileHandle(name)];
+  }
 
   async getFileHandle(name: string, options?: { create?: boolean }) {
     if (!this.files.has(name)) {
@@ -20,7 +25,11 @@ class FakeFolder {
       this.files.set(name, new Uint8Array());
     }
     return {
-      getFile: async () => new Blob([this.files.get(name) as BlobPart]),
+      kind: 'file',
+      getFile: async () =>
+        new File([this.files.get(name) as BlobPart], name, {
+          lastModified: this.modified.get(name) ?? 0,
+        }),
       createWritable: async () => {
         const parts: Uint8Array[] = [];
         let size = 0;
@@ -39,7 +48,7 @@ class FakeFolder {
     };
   }
 
-  async removeEntry(name: string) {
+  async removeEntry(name: string, _options?: { recursive?: boolean }) {
     if (!this.files.delete(name)) throw new DOMException('missing', 'NotFoundError');
   }
 }
@@ -102,6 +111,16 @@ function answer(
 }
 
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
+const box = (size: number, type: string) => [0, 0, size >> 8, size & 255, ...Buffer.from(type)];
+/** An MP4 of exactly n bytes (n >= 32): ftyp, an empty moov, and mdat to the end. */
+function mp4(n: number, fill = 7): Uint8Array {
+  const head = [...box(16, 'ftyp'), ...Buffer.from('isom'), 0, 0, 0, 0, ...box(8, 'moov')];
+  const out = new Uint8Array(n).fill(fill);
+  out.set([...head, ...box(n - head.length, 'mdat')]);
+  return out;
+}
+const parts = (whole: Uint8Array, ...cuts: number[]) =>
+  [0, ...cuts].map((at, i) => whole.slice(at, cuts[i] ?? whole.length));
 const VIDEO = { 'content-type': 'video/mp4' };
 
 let fetchMock: jest.Mock;
@@ -123,7 +142,7 @@ describe.each(['bytes', 'chunks'] as const)(
 
     it('streams the body into the file, reports progress by download id and gives path and size', async () => {
       fetchMock.mockResolvedValue(
-        answer([bytes(600), bytes(400, 9)], { ...VIDEO, 'content-length': '1000' }),
+        answer(parts(mp4(1000, 9), 600), { ...VIDEO, 'content-length': '1000' }),
       );
       const events: unknown[] = [];
       DeviceEventEmitter.addListener('KestrovaDownloadProgress', (e) => events.push(e));
@@ -152,7 +171,45 @@ describe.each(['bytes', 'chunks'] as const)(
     });
 
     test.each<[string, () => Response | Promise<Response>, string]>([
-      ['an answer without a length', () => answer([bytes(10)], VIDEO), DOWNLOAD_MESSAGES.noLength],
+      ['an answer without a length', () => answer([mp4(40)], VIDEO), DOWNLOAD_MESSAGES.noLength],
+      [
+        'a length that is not a number',
+        () => answer([mp4(40)], { ...VIDEO, 'content-length': '40 bytes' }),
+        DOWNLOAD_MESSAGES.badLength,
+      ],
+      [
+        'two length headers',
+        () => answer([mp4(40)], { ...VIDEO, 'content-length': '40, 40' }),
+        DOWNLOAD_MESSAGES.badLength,
+      ],
+      [
+        'a web page labelled as video',
+        () =>
+          answer([Buffer.from('<!doctype html><title>Error</title>......')], {
+            ...VIDEO,
+            'content-length': '42',
+          }),
+        DOWNLOAD_MESSAGES.html,
+      ],
+      [
+        'an HLS playlist',
+        () =>
+          answer([Buffer.from('#EXTM3U\n#EXTINF:4,\na.ts\n')], {
+            ...VIDEO,
+            'content-length': '24',
+          }),
+        DOWNLOAD_MESSAGES.playlist,
+      ],
+      [
+        'a video cut where the declared length ends (a shorter length than the body)',
+        () => answer(parts(mp4(100), 30).slice(0, 1), { ...VIDEO, 'content-length': '30' }),
+        DOWNLOAD_MESSAGES.damaged,
+      ],
+      [
+        'bytes that are no video',
+        () => answer([bytes(40)], { ...VIDEO, 'content-length': '40' }),
+        DOWNLOAD_MESSAGES.notMedia('MP4'),
+      ],
       [
         'an HTML page',
         () =>
@@ -164,12 +221,12 @@ describe.each(['bytes', 'chunks'] as const)(
       ],
       [
         'fewer bytes than announced',
-        () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }),
+        () => answer(parts(mp4(40), 20).slice(0, 1), { ...VIDEO, 'content-length': '40' }),
         DOWNLOAD_MESSAGES.wrongLength,
       ],
       [
         'more bytes than announced',
-        () => answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '15' }),
+        () => answer(parts(mp4(40), 20), { ...VIDEO, 'content-length': '30' }),
         DOWNLOAD_MESSAGES.wrongLength,
       ],
       [
@@ -189,7 +246,12 @@ describe.each(['bytes', 'chunks'] as const)(
       ],
       [
         'a transfer cut half way',
-        () => answer([bytes(10)], { ...VIDEO, 'content-length': '20' }, { end: 'error' }),
+        () =>
+          answer(
+            parts(mp4(40), 20).slice(0, 1),
+            { ...VIDEO, 'content-length': '40' },
+            { end: 'error' },
+          ),
         DOWNLOAD_MESSAGES.cut,
       ],
       [
@@ -219,10 +281,8 @@ describe.each(['bytes', 'chunks'] as const)(
     });
 
     it('reports a quota failure half way and leaves no file', async () => {
-      folder.quotaBytes = 15;
-      fetchMock.mockResolvedValue(
-        answer([bytes(10), bytes(10)], { ...VIDEO, 'content-length': '20' }),
-      );
+      folder.quotaBytes = 30;
+      fetchMock.mockResolvedValue(answer(parts(mp4(40), 20), { ...VIDEO, 'content-length': '40' }));
       const module = createWebOfflineDownloads({ progressEveryMs: 0, stallLimitMs: 5000 });
       await expect(module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1')).rejects.toThrow(
         DOWNLOAD_MESSAGES.noRoom,
@@ -234,7 +294,7 @@ describe.each(['bytes', 'chunks'] as const)(
       fetchMock.mockImplementation((_url: string, init: RequestInit) => {
         const stream = new ReadableStream<Uint8Array>({
           start(controller) {
-            controller.enqueue(bytes(5));
+            controller.enqueue(mp4(50).slice(0, 5));
             init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
           },
         });
@@ -278,12 +338,50 @@ describe('saved paths', () => {
 
   it('deletes a saved file and ignores a missing or foreign one', async () => {
     const module = createWebOfflineDownloads();
-    fetchMock.mockResolvedValue(answer([bytes(4)], { ...VIDEO, 'content-length': '4' }));
+    fetchMock.mockResolvedValue(answer([mp4(40)], { ...VIDEO, 'content-length': '40' }));
     const { path } = await module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1');
     await module.deleteFile(path);
     expect(folder.files.size).toBe(0);
     await expect(module.deleteFile(path)).resolves.toBeUndefined();
     await expect(module.deleteFile('/etc/passwd')).resolves.toBeUndefined();
     await expect(savedFile(path)).resolves.toBeNull();
+  });
+});
+
+describe('the sweep', () => {
+  it('removes what no record names, swap files included, and keeps fresh, recorded and busy files', async () => {
+    const module = createWebOfflineDownloads();
+    const now = Date.now();
+    for (const [name, size, age] of [
+      ['kept.mp4', 40, 60 * 60_000],
+      ['orphan.mp4', 40, 60 * 60_000],
+      ['empty.mp4', 0, 1000],
+      ['empty.mp4.crswap', 20, 1000],
+      ['fresh.mp4', 40, 1000],
+      ['busy.mp4', 0, 60 * 60_000],
+      ['busy.mp4.crswap', 10, 1000],
+    ] as const) {
+      folder.files.set(name, bytes(size));
+      folder.modified.set(name, now - age);
+    }
+    const held = [{ name: 'kestrova-download:busy.mp4' }];
+    Object.assign(navigator, {
+      locks: { request: jest.fn(), query: async () => ({ held, pending: [] }) },
+    });
+    await module.sweepFiles!([`/${DOWNLOADS_FOLDER}/kept.mp4`, '/elsewhere/orphan.mp4']);
+    expect([...folder.files.keys()].sort()).toEqual([
+      'busy.mp4',
+      'busy.mp4.crswap',
+      'fresh.mp4',
+      'kept.mp4',
+    ]);
+  });
+
+  it("reports a saved file's size, and none for a missing one", async () => {
+    const module = createWebOfflineDownloads();
+    folder.files.set('a-1.mp4', bytes(12));
+    await expect(module.fileSize!(`/${DOWNLOADS_FOLDER}/a-1.mp4`)).resolves.toBe(12);
+    await expect(module.fileSize!(`/${DOWNLOADS_FOLDER}/b-1.mp4`)).resolves.toBeNull();
+    await expect(module.fileSize!('/etc/passwd')).resolves.toBeNull();
   });
 });

@@ -1,5 +1,12 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import {
+  declaredLength,
+  MediaCheck,
+  mediaKindOfName,
+  TRANSFER_MESSAGES,
+} from '@/offline/transferChecks';
+
 import type { DownloadFileResult, OfflineDownloadsModule } from '../modules.types';
 
 /** The folder of the browser's private file system that holds every saved episode. */
@@ -12,11 +19,7 @@ export const DOWNLOAD_MESSAGES = {
   noStorage: 'Este navegador no permite guardar capítulos para ver offline.',
   noConnection: 'No se pudo conectar con el servidor para descargar el capítulo.',
   refused: (status: number) => `El servidor rechazó la descarga (HTTP ${status}).`,
-  html: 'El servidor respondió con una página web en lugar del video. No se guardó nada.',
-  noLength:
-    'El servidor no informó el tamaño del video, así que no se puede guardar de forma segura.',
-  wrongLength:
-    'El video llegó con un tamaño distinto al anunciado. No se guardó nada; probá de nuevo.',
+  ...TRANSFER_MESSAGES,
   cut: 'La descarga se cortó antes de terminar. No se guardó nada; probá de nuevo.',
   stalled: 'La descarga se detuvo: el servidor dejó de enviar datos. No se guardó nada.',
   noRoom: 'No hay espacio suficiente en este dispositivo para guardar el capítulo.',
@@ -108,13 +111,6 @@ function askPersistence(storage: StorageManager): void {
   storage.persist().catch(() => undefined);
 }
 
-function expectedLength(res: Response): number | null {
-  const header = res.headers.get('content-length');
-  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
-  const length = Number(header);
-  return Number.isSafeInteger(length) && length > 0 ? length : null;
-}
-
 async function refusalMessage(res: Response): Promise<string> {
   try {
     const body = (await res.json()) as { error?: unknown } | null;
@@ -156,7 +152,7 @@ async function copyBody(
   body: ReadableStream<Uint8Array>,
   writable: FileSystemWritableFileStream,
   signal: AbortSignal,
-  counted: (size: number) => void,
+  counted: (bytes: Uint8Array) => void,
 ): Promise<void> {
   let reader: ReadableStreamBYOBReader | null = null;
   try {
@@ -168,7 +164,7 @@ async function copyBody(
     const counter = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, stream) {
         try {
-          counted(chunk.byteLength);
+          counted(chunk);
         } catch (error) {
           stream.error(error);
           return;
@@ -185,7 +181,7 @@ async function copyBody(
     for (;;) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done || !value) return;
-      counted(value.byteLength);
+      counted(value);
       // Resolved once the file has taken the bytes: the buffer is free to read into again.
       await writer.write(value);
       buffer = value.buffer as ArrayBuffer;
@@ -198,17 +194,102 @@ async function copyBody(
   }
 }
 
+const LOCK_PREFIX = 'kestrova-download:';
+const SWAP_SUFFIX = '.crswap';
+// A finished file waits this long for its record (written by the tab that saved it) before a
+// sweep may take it for an orphan.
+const FRESH_FILE_MS = 2 * 60 * 1000;
+
+function lockManager(): LockManager | null {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+/** Runs a transfer holding its file's lock, so a sweep in any tab leaves that file alone. */
+function withFileLock<T>(fileName: string, run: () => Promise<T>): Promise<T> {
+  const locks = lockManager();
+  if (!locks) return run();
+  return locks.request(`${LOCK_PREFIX}${fileName}`, run) as Promise<T>;
+}
+
+async function lockedFileNames(): Promise<Set<string>> {
+  const names = new Set<string>();
+  const locks = lockManager();
+  if (!locks || typeof locks.query !== 'function') return names;
+  try {
+    const { held = [], pending = [] } = await locks.query();
+    for (const lock of [...held, ...pending]) {
+      if (lock.name?.startsWith(LOCK_PREFIX)) names.add(lock.name.slice(LOCK_PREFIX.length));
+    }
+  } catch {
+    // Without the list, every file counts as busy: nothing is swept.
+    return new Set(['*']);
+  }
+  return names;
+}
+
+/**
+ * Removes what no record names: files of transfers that a closed tab or a killed browser left,
+ * and the browser's swap files. Files being written (in any tab) and files finished a moment ago
+ * are left for a later sweep. Gives the names removed.
+ */
+export async function sweepFolder(keepPaths: string[]): Promise<string[]> {
+  // Saved paths, or the bare names of transfers still running in this tab.
+  const nameOf = (p: string) =>
+    /[/\\]/.test(p) ? fileNameOfPath(p) : isSafeFileName(p) ? p : null;
+  const keep = new Set(keepPaths.map(nameOf).filter((n): n is string => n !== null));
+  const dir = await folder(false);
+  if (!dir) return [];
+  const busy = await lockedFileNames();
+  if (busy.has('*')) return [];
+  const removed: string[] = [];
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  const found: [string, FileSystemHandle][] = [];
+  for await (const entry of entries) found.push(entry);
+  for (const [name, handle] of found) {
+    if (keep.has(name)) continue;
+    const base = name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : name;
+    if (busy.has(base)) continue;
+    if (handle.kind === 'file' && base === name) {
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        if (file.size > 0 && Date.now() - file.lastModified < FRESH_FILE_MS) continue;
+      } catch {
+        continue;
+      }
+    }
+    try {
+      await dir.removeEntry(name, { recursive: true });
+      removed.push(name);
+    } catch {
+      // In use elsewhere, or gone already: the next sweep tries again.
+    }
+  }
+  return removed;
+}
+
 export function createWebOfflineDownloads(
   limits: WebDownloadLimits = DEFAULT_LIMITS,
 ): OfflineDownloadsModule {
-  async function downloadFile(
+  function downloadFile(
+    url: string,
+    fileName: string,
+    cookie: string,
+    downloadId: string,
+  ): Promise<DownloadFileResult> {
+    if (!isSafeFileName(fileName)) return Promise.reject(new Error(DOWNLOAD_MESSAGES.badName));
+    return withFileLock(fileName, () => transfer(url, fileName, cookie, downloadId));
+  }
+
+  async function transfer(
     url: string,
     fileName: string,
     _cookie: string,
     downloadId: string,
   ): Promise<DownloadFileResult> {
     // The session rides on the service's HttpOnly cookie, which `credentials` sends.
-    if (!isSafeFileName(fileName)) throw new Error(DOWNLOAD_MESSAGES.badName);
     const storage = storageManager();
     if (!storage) throw new Error(DOWNLOAD_MESSAGES.noStorage);
     askPersistence(storage);
@@ -243,9 +324,12 @@ export function createWebOfflineDownloads(
       if (/text\/html/i.test(res.headers.get('content-type') ?? '')) {
         throw new Stated(DOWNLOAD_MESSAGES.html);
       }
-      const total = expectedLength(res);
-      if (total === null || !res.body) throw new Stated(DOWNLOAD_MESSAGES.noLength);
+      const declared = declaredLength(res.headers.get('content-length'));
+      if ('error' in declared) throw new Stated(declared.error);
+      if (!res.body) throw new Stated(DOWNLOAD_MESSAGES.noLength);
+      const total = declared.length;
       await checkRoom(storage, total);
+      const media = new MediaCheck(mediaKindOfName(fileName));
 
       dir = await folder(true);
       const handle = await dir!.getFileHandle(fileName, { create: true });
@@ -256,10 +340,13 @@ export function createWebOfflineDownloads(
       let bytes = 0;
       let reportedAt = Date.now();
       emitProgress(downloadId, 0, total);
-      const counted = (size: number) => {
-        bytes += size;
+      const counted = (chunk: Uint8Array) => {
+        bytes += chunk.byteLength;
         lastByteAt = Date.now();
         if (bytes > total) throw new Stated(DOWNLOAD_MESSAGES.wrongLength);
+        // Read before the bytes are written: the buffer is reused once the file has them.
+        const refused = media.push(chunk);
+        if (refused) throw new Stated(refused);
         if (lastByteAt - reportedAt >= limits.progressEveryMs) {
           reportedAt = lastByteAt;
           emitProgress(downloadId, bytes, total);
@@ -274,6 +361,8 @@ export function createWebOfflineDownloads(
         throw new Stated(DOWNLOAD_MESSAGES.cut);
       }
       if (bytes !== total) throw new Stated(DOWNLOAD_MESSAGES.wrongLength);
+      const damaged = media.finish();
+      if (damaged) throw new Stated(damaged);
       try {
         await writable.close();
       } catch (error) {
@@ -306,7 +395,16 @@ export function createWebOfflineDownloads(
     }
   }
 
-  return { downloadFile, deleteFile };
+  async function fileSize(path: string): Promise<number | null> {
+    return (await savedFile(path))?.size ?? null;
+  }
+
+  return {
+    downloadFile,
+    deleteFile,
+    fileSize,
+    sweepFiles: (keepPaths: string[]) => sweepFolder(keepPaths),
+  };
 }
 
 /** Null (no module) where the browser has no private file system or no streams. */
