@@ -65,9 +65,9 @@ const harness = (
 
 // The episodes' files, as the service sends them.
 const FILES = [
-  '/media/video/pattern-a.mp4',
-  '/media/video/pattern-b.webm',
-  '/media/video/pattern-c.mp4',
+  '/media/video/senda-dragon-jade.mp4',
+  '/media/video/espadas-bajo-lluvia.webm',
+  '/media/video/academia-nueve-sellos.mp4',
 ];
 const truth = new Map();
 for (const file of FILES) {
@@ -213,7 +213,7 @@ function fault(kind) {
     case 'redirect':
       return {
         kind: 'redirect',
-        location: `http://127.0.0.1:${PORT + 5}/media/video/pattern-c.mp4`,
+        location: `http://127.0.0.1:${PORT + 5}/media/video/academia-nueve-sellos.mp4`,
       };
     default:
       return null;
@@ -287,12 +287,12 @@ try {
     } else {
       const f = fault(kind);
       proxy.decide = (_m, p) =>
-        p.startsWith('/media/') && !(kind === 'redirect' && p.startsWith('/media/video/pattern-c'))
+        p.startsWith('/media/') && !(kind === 'redirect' && p.startsWith('/media/video/academia-nueve-sellos'))
           ? f
           : null;
       outcomes.push([
         n,
-        kind === 'redirect' ? '/media/video/pattern-c.mp4' : file,
+        kind === 'redirect' ? '/media/video/academia-nueve-sellos.mp4' : file,
         await save(n, file),
       ]);
       tried += 1;

@@ -142,7 +142,7 @@ test('bad names and paths: refused, nothing written or deleted outside the folde
     const names: string[] = [];
     for await (const [name] of (root as any).entries()) names.push(name);
     return { out, names };
-  }, `${SERVICE}/media/video/pattern-a.mp4`);
+  }, `${SERVICE}/media/video/senda-dragon-jade.mp4`);
   expect(refused.out).toEqual(Array(3).fill('El nombre del archivo a guardar no es válido.'));
   expect(refused.names.filter((n) => n !== 'kestrova-downloads')).toEqual([]);
 

@@ -68,7 +68,7 @@ test('after "Salir" with the logout unreachable, a reload sends the old cookie o
   await expect(episodePage.locator('video')).toHaveCount(0);
   await expect(episodePage.getByText(/VIP/).first()).toBeVisible();
   await episodePage.close();
-  const media = await page.request.get(`${SERVICE}/media/vip/video/pattern-a.mp4`);
+  const media = await page.request.get(`${SERVICE}/media/vip/video/senda-dragon-jade.mp4`);
   expect(media.status()).toBe(401);
 
   // The app's own calls through the proxy, seen from its side too.

@@ -4,7 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * Media of VIP-only episodes lives under "/media/vip/…" (the same clips as the free episodes,
  * in this stand-in): served to a VIP session, or through an address that the service signs:
  *
- *   /media/s/<expiry>/<signature>/vip/hls/pattern-a/master.m3u8
+ *   /media/s/<expiry>/<signature>/vip/hls/senda-dragon-jade/master.m3u8
  *
  * The signature is in the path, so the relative addresses inside an HLS playlist (its variants
  * and segments) inherit it; it covers the expiry and a scope: one file, or for a playlist the

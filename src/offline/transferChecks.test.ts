@@ -11,8 +11,8 @@ import {
 
 const media = (name: string) =>
   new Uint8Array(readFileSync(join(__dirname, '../../server/media', name)));
-const MP4 = media('video/pattern-a.mp4');
-const WEBM = media('video/pattern-a.webm');
+const MP4 = media('video/senda-dragon-jade.mp4');
+const WEBM = media('video/senda-dragon-jade.webm');
 
 /** Runs bytes through a check in chunks of the given size. */
 function check(bytes: Uint8Array, kind: MediaKind | null, chunk = 7919): string | null {

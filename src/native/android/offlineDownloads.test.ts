@@ -20,7 +20,7 @@ const URL_OK = `${API}/media/ep-1.mp4`;
 const COOKIE = 'kestrova_session=secreto';
 const FOLDER = 'file:///mock/document/kestrova-downloads';
 const VIDEO = new Uint8Array(
-  readFileSync(join(__dirname, '../../../server/media/video/pattern-a.mp4')),
+  readFileSync(join(__dirname, '../../../server/media/video/senda-dragon-jade.mp4')),
 );
 
 type Answer = {
