@@ -287,7 +287,8 @@ try {
     } else {
       const f = fault(kind);
       proxy.decide = (_m, p) =>
-        p.startsWith('/media/') && !(kind === 'redirect' && p.startsWith('/media/video/academia-nueve-sellos'))
+        p.startsWith('/media/') &&
+        !(kind === 'redirect' && p.startsWith('/media/video/academia-nueve-sellos'))
           ? f
           : null;
       outcomes.push([
