@@ -158,7 +158,7 @@ describe('kept answers sent ahead of the framework', () => {
     for (const [label, headers] of variants) {
       await get(`${svc.url}${path}`, headers());
       // A query is never kept, so this one goes through the framework's hooks.
-      const framework = await get(`${svc.url}${path}?`, headers());
+      const framework = await get(`${svc.url}${path}?via=framework`, headers());
       const kept = await get(`${svc.url}${path}`, headers());
       expect([label, withoutDate(kept)]).toEqual([label, withoutDate(framework)]);
       expect(kept.raw.equals(framework.raw)).toBe(true);
