@@ -1,14 +1,12 @@
 // A large made-up catalogue, for measuring how the app's costs grow with the work:
-// KESTROVA_SYNTHETIC_SERIES=1000 adds 1000 series beside the demo ones. Half carry the word
-// "crónica" in their title (a search for it answers 500 titles), each series has two episodes,
-// and "serie-sintetica-larga" has 2000. The pictures are the demo series' own, taken in turn.
+// KESTROVA_SYNTHETIC_SERIES=1000 adds 1000 series beside the demo ones. Half carry the words
+// "crónica sintética" in their title (a search for them answers 500 titles), each series has two
+// episodes, and "serie-sintetica-larga" has 2000. The pictures are the demo series' own, in turn.
 import type { Db } from './db';
 import { normalizeForSearch } from './seed';
 
 export const SYNTHETIC_LONG_SLUG = 'serie-sintetica-larga';
 export const SYNTHETIC_LONG_EPISODES = 2000;
-/** The word half the synthetic titles carry. */
-export const SYNTHETIC_SEARCH_WORD = 'crónica';
 
 const GENRES = [['Acción', 'Fantasía'], ['Aventura'], ['Comedia', 'Escolar'], ['Misterio']];
 
