@@ -232,7 +232,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       forceUpdate: flag(env.KESTROVA_FORCE_UPDATE, false),
     },
     homeFeed,
-    syntheticSeries: int(env.KESTROVA_SYNTHETIC_SERIES, 0, 'KESTROVA_SYNTHETIC_SERIES'),
+    syntheticSeries: (() => {
+      const count = int(env.KESTROVA_SYNTHETIC_SERIES, 0, 'KESTROVA_SYNTHETIC_SERIES');
+      if (count > 20_000) throw new Error('KESTROVA_SYNTHETIC_SERIES: como mucho 20000 series');
+      return count;
+    })(),
     faults: parseFaults(env.KESTROVA_DELAY, env.KESTROVA_FAILURE_RATE),
     demoAccounts: [
       {
