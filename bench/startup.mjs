@@ -144,12 +144,14 @@ try {
   appBytes = await coldStartWire(coldApp, async () => {
     await appPage.goto(`${service.base}/`);
     await appPage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+    return appPage.evaluate(() => performance.timeOrigin + window.__painted);
   });
   const coldBare = await contextFor();
   const barePage = await coldBare.newPage();
   bareBytes = await coldStartWire(coldBare, async () => {
     await barePage.goto(`${yardstick.base}/`);
     await barePage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+    return barePage.evaluate(() => performance.timeOrigin + window.__painted);
   });
   await appPage.waitForTimeout(1500); // the worker keeps the shell for the offline starts
   await barePage.close();
