@@ -11,7 +11,9 @@
 //   without its trailer (no video element), and the plain page with the home's first trailer
 //   playing in a hero above its rows (the browser's own cost of a playing video);
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
-//   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3).
+//   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3), and the same at
+//   1x and 4x CPU (the browser's throttling) on the home, the plain page and the plain page with
+//   the trailer, against a goal of 1.3.
 // Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -44,6 +46,8 @@ const START_GOAL = 1.8;
 const FOCUS_GOAL = 1.1;
 const focusRepeats = Math.max(1, Number(process.env.BENCH_FOCUS_RUNS ?? 5));
 const tracedRepeats = Math.max(1, Number(process.env.BENCH_TRACED_RUNS ?? 3));
+const CPU_RATES = [1, 4];
+const EVENT_GOAL = 1.3;
 
 ensureWebBuild(dist, rebuild);
 const yardstickDir = ensureYardstickBuild(root, rebuild);
@@ -283,10 +287,13 @@ function onScreen(trace, movedAt) {
   });
 }
 
-async function focusOn(url, ready, keys, { seed, trailer = true, traced = false }) {
+async function focusOn(url, ready, keys, { seed, trailer = true, traced = false, rate = 1 }) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript(focusProbe);
   const page = await context.newPage();
+  // A TV box's slower CPU, by the browser's own throttling.
+  if (rate !== 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
   if (!trailer) await withoutTrailer(page);
   await page.goto(url);
   const start = page.locator(ready).first();
@@ -353,6 +360,11 @@ async function focusFigures() {
     detailsPlain: [],
   };
   const shown = { home: [], homePlain: [], details: [], detailsPlain: [] };
+  // The browser's event timing at each CPU rate, on the home, the plain page and the plain page
+  // with the home's trailer.
+  const timed = Object.fromEntries(
+    CPU_RATES.map((rate) => [rate, { home: [], homePlain: [], homePlainTrailer: [] }]),
+  );
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
     for (let i = 0; i < focusRepeats; i += 1) {
@@ -370,7 +382,19 @@ async function focusFigures() {
         shown[name].push(...(await focusOn(...pages[name], { seed, traced: true })).shown);
       }
     }
+    for (const rate of CPU_RATES) {
+      for (let i = 0; i < tracedRepeats; i += 1) {
+        const seed = pressSeed(focusRepeats + tracedRepeats + i);
+        for (const name of Object.keys(timed[rate])) {
+          if (name === 'homePlainTrailer' && !trailer) continue;
+          timed[rate][name].push(
+            ...(await focusOn(...pages[name], { seed, traced: true, rate })).shown,
+          );
+        }
+      }
+    }
     runs.shown = shown;
+    runs.timed = timed;
     return runs;
   } finally {
     service.close();
@@ -458,3 +482,18 @@ const shownLine = (label, app, plain) =>
   );
 shownLine('home, 4 rows x 200 cards', focus.shown.home, focus.shown.homePlain);
 shownLine('details, 200 episodes', focus.shown.details, focus.shown.detailsPlain);
+console.log(
+  `  the browser's event timing of an arrow key (key to the next paint, from traces), p95 (p50) over ${tracedRepeats} traced runs each, at 1x and 4x CPU; goal <= ${EVENT_GOAL}:`,
+);
+for (const rate of CPU_RATES) {
+  const t = focus.timed[rate];
+  const p95 = (list) => percentile(list, 95);
+  shownLine(`${rate}x CPU, home 4 x 200`, t.home, t.homePlain);
+  console.log(
+    `      against the plain page: ${ratio(p95(t.home), p95(t.homePlain))} (${p95(t.home) / p95(t.homePlain) <= EVENT_GOAL ? 'met' : 'NOT met'})`,
+  );
+  if (t.homePlainTrailer.length) {
+    shownLine(`${rate}x CPU, home / plain + trailer`, t.home, t.homePlainTrailer);
+    shownLine(`${rate}x CPU, plain + trailer / plain`, t.homePlainTrailer, t.homePlain);
+  }
+}

@@ -1,6 +1,7 @@
 // Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
 // ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
-// source against a bare video element on the same address.
+// source against a bare video element on the same address, in a new context of its own (nothing
+// cached, as cold as the app's request).
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -164,7 +165,7 @@ const probe = () => {
   );
 };
 
-// A bare element on the same address, in the same page: the yardstick.
+// A bare element on the same address: the yardstick.
 async function bareFirstFrame(page, url) {
   return page.evaluate(
     (address) =>
@@ -185,6 +186,19 @@ async function bareFirstFrame(page, url) {
       }),
     url,
   );
+}
+
+// As cold as the app's own start: a new context (no HTTP cache, no open connection), so every
+// request of the file or the stream goes to the service.
+async function coldBareFirstFrame(url) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    return await bareFirstFrame(page, url);
+  } finally {
+    await context.close();
+  }
 }
 
 async function feedCard(page, name) {
@@ -227,7 +241,7 @@ for (let i = 0; i < RUNS; i += 1) {
     () =>
       window.__frames.find((f) => f.src.startsWith('http') && f.src.includes('/media/video/')).src,
   );
-  const bare = await bareFirstFrame(page, `${src}?bare=${i}`);
+  const bare = await coldBareFirstFrame(`${src}?bare=${i}`);
   const api = await page.evaluate((t0) => {
     const entry = performance
       .getEntriesByType('resource')
@@ -271,7 +285,7 @@ for (let i = 0; i < RUNS; i += 1) {
     return entry?.name ?? null;
   });
   if (recovered && hls) {
-    failover.push({ player: recovered.ms, bare: await bareFirstFrame(page, `${hls}?bare=${i}`) });
+    failover.push({ player: recovered.ms, bare: await coldBareFirstFrame(`${hls}?bare=${i}`) });
   }
   await context.close();
 }

@@ -1,20 +1,21 @@
-// Requests per second and p99 latency of the home feed and a watch answer, at 50 and 200
-// connections, against a fresh service on loopback (its own temporary database and ports).
-// Yardstick, measured in the same run: the same service with its time limits and connection
-// caps switched off, so the ratio shows what those limits cost. Runs alternate between the two
-// and each figure is the median of the repeats.
-// Then the 4 × 200 home, compressed (Accept-Encoding: br, gzip), at 50 connections, beside a
-// plain node:http server that sends the same compressed bytes from memory, in pairs taken back
-// to back (the figure is the median of the pairs' ratios); and the bytes of a
-// cold start (index.html, its scripts and styles, the first API answers) compressed and not.
-//   node bench/server.mjs [--seconds 5] [--repeats 3] [--connections 50,200] [--feed 4x200]
-//     [--port 8790] [--web dist]
-// Ports: --port or KESTROVA_BENCH_PORT, and the next three.
+// The service against a plain node:http server that sends the same bytes from memory, on the
+// answers a start waits for: the home and a watch answer, compressed as a browser asks for them
+// (Accept-Encoding: br, gzip), at 50 and 200 connections. The load client is Debian's wrk (C, one
+// thread per core it is given), checked first against the plain server alone: its ceiling is
+// what it reaches against several plain server processes at once, and its rate with 1 and with
+// more threads shows whether it scales. Pairs (service, plain) are taken back to back and in
+// turns; each figure is the median of the pairs' ratios.
+// Then the same service with and without its time limits and connection caps (what the limits
+// cost), and the bytes of a cold start (index.html, its scripts and styles, the first API
+// answers) compressed and not.
+//   node bench/server.mjs [--seconds 4] [--pairs 5] [--connections 50,200] [--feed 4x200]
+//     [--threads 4] [--port 8790] [--web dist]
+// Ports: --port or KESTROVA_BENCH_PORT, and the next eight.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,18 +26,19 @@ const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : fallback;
 };
-const seconds = Math.min(Number(arg('seconds', '5')), 60);
-const repeats = Math.max(1, Number(arg('repeats', '3')));
-// The compressed home's figure against the plain server: pairs taken, at least.
-const HOME_PAIRS = 7;
+const seconds = Math.min(Number(arg('seconds', '4')), 60);
+const pairs = Math.max(1, Number(arg('pairs', arg('repeats', '5'))));
 const connectionCounts = arg('connections', '50,200').split(',').map(Number);
 const feed = arg('feed', '');
+const threads = Math.max(1, Number(arg('threads', String(Math.min(4, cpus().length)))));
 const port = Number(arg('port', process.env.KESTROVA_BENCH_PORT || '8790'));
 const webDir = (() => {
   const named = arg('web', '');
   if (named) return join(root, named);
   return ['dist', 'dist-e2e'].map((d) => join(root, d)).find((d) => existsSync(d)) ?? '';
 })();
+const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
+const ACCEPT = { 'Accept-Encoding': 'br, gzip' };
 
 const NO_LIMITS = {
   KESTROVA_HEADERS_TIMEOUT_SECONDS: '0',
@@ -91,66 +93,54 @@ async function waitUp(base) {
   throw new Error(`el servicio de ${base} no arrancó`);
 }
 
-function run(url, connections, headers = {}) {
+const WRK_TIME = { us: 0.001, ms: 1, s: 1000 };
+
+/** wrk's own figures: requests per second, p99 in ms, errors and answers other than 2xx/3xx. */
+function wrk(url, connections, headers, threadCount = threads) {
+  const args = [`-t${Math.min(threadCount, connections)}`, `-c${connections}`, `-d${seconds}s`];
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
+  args.push('--latency', url);
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds, headers }, (err, result) =>
-      err ? reject(err) : resolve(result),
+    execFile('wrk', args, { timeout: (seconds + 30) * 1000 }, (err, stdout) => {
+      if (err) return reject(err);
+      const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
+      const p99m = /\s99%\s+([\d.]+)(us|ms|s)/.exec(stdout);
+      const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+        stdout,
+      );
+      const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
+      if (!Number.isFinite(rps)) return reject(new Error(`wrk no dio cifras:\n${stdout}`));
+      resolve({
+        rps,
+        p99: p99m ? Number(p99m[1]) * WRK_TIME[p99m[2]] : NaN,
+        errors: non2xx + (socket ? socket.slice(1).reduce((n, v) => n + Number(v), 0) : 0),
+      });
+    });
+  });
+}
+
+/** autocannon in this process, when wrk is missing: its own ceiling then bounds every figure. */
+function cannon(url, connections, headers) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections, duration: seconds, headers }, (err, r) =>
+      err
+        ? reject(err)
+        : resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }),
     );
   });
 }
 
+const load = (url, connections, headers = {}, threadCount) =>
+  hasWrk ? wrk(url, connections, headers, threadCount) : cannon(url, connections, headers);
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(2)} ms`;
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-
-const services = [
-  startService('con límites', port, {}),
-  startService('sin límites', port + 1, NO_LIMITS),
-];
-try {
-  await Promise.all(services.map((s) => waitUp(s.base)));
-  const paths = ['/api/mobile/home', '/api/mobile/watch/senda-dragon-jade-2'];
-  // A short warm-up, so the JIT and caches are settled before measuring.
-  for (const s of services) {
-    for (const path of paths) await run(s.base + path, 50).catch(() => {});
-  }
-  console.log(
-    `${seconds} s por medición, mediana de ${repeats}${feed ? `, portada ${feed}` : ''}; referencia: el mismo servicio sin límites de tiempo ni de conexiones`,
-  );
-  console.log(
-    `${'ruta'.padEnd(40)} ${'conex.'.padStart(6)} ${'req/s'.padStart(8)} ${'ref.'.padStart(8)} ${'razón'.padStart(6)}   ${'p99'.padStart(6)} ${'ref.'.padStart(6)}   errores (ref.)`,
-  );
-  for (const connections of connectionCounts) {
-    for (const path of paths) {
-      const figures = new Map(services.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
-      for (let i = 0; i < repeats; i += 1) {
-        // Alternating, so drift on a shared machine falls on both alike.
-        const order = i % 2 ? [...services].reverse() : services;
-        for (const s of order) {
-          const r = await run(s.base + path, connections);
-          const f = figures.get(s.name);
-          f.rps.push(r.requests.average);
-          f.p99.push(r.latency.p99);
-          f.errors += r.errors + r.non2xx;
-        }
-      }
-      const [on, off] = services.map((s) => figures.get(s.name));
-      const rps = median(on.rps);
-      const rpsRef = median(off.rps);
-      console.log(
-        `${path.padEnd(40)} ${String(connections).padStart(6)} ${Math.round(rps).toString().padStart(8)} ${Math.round(rpsRef).toString().padStart(8)} ${(rps / rpsRef).toFixed(2).padStart(6)}   ${`${median(on.p99)} ms`.padStart(6)} ${`${median(off.p99)} ms`.padStart(6)}   ${on.errors} (${off.errors})`,
-      );
-    }
-  }
-} finally {
-  await Promise.all(services.map((s) => s.close()));
-}
-
-await compressedHome();
 
 /** One GET through node:http: the body's bytes as sent, and the size of the whole answer. */
 function rawGet(url, headers = {}) {
@@ -174,27 +164,38 @@ function rawGet(url, headers = {}) {
   });
 }
 
-/** A server that sends one answer from memory, in its own process (apart from the load). */
-function startYardstick(yardPort, answer) {
+/**
+ * Plain node:http servers in their own processes that send one answer from memory, with the
+ * service's own headers: `workers` processes share the port (node:cluster) for the client's
+ * ceiling, one for the yardstick.
+ */
+function startPlain(plainPort, answer, workers = 1) {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   writeFileSync(join(dir, 'body'), answer.body);
-  const headers = {
-    'Content-Type': answer.headers['content-type'],
-    'Content-Encoding': answer.headers['content-encoding'],
-    'Content-Length': String(answer.body.length),
-    Vary: 'Accept-Encoding',
-    ETag: answer.headers.etag ?? '"x"',
-  };
+  const headers = Object.entries(answer.headers)
+    .filter(([k]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k))
+    .flat();
   const code = `
-    const { createServer } = require('node:http');
-    const body = require('node:fs').readFileSync(${JSON.stringify(join(dir, 'body'))});
-    const headers = ${JSON.stringify(headers)};
-    createServer((_req, res) => { res.writeHead(200, headers); res.end(body); })
-      .listen(${yardPort}, '127.0.0.1', () => console.log('listo'));`;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const cluster = require('node:cluster');
+    if (cluster.isPrimary && ${workers} > 1) {
+      let up = 0;
+      for (let i = 0; i < ${workers}; i += 1)
+        cluster.fork().on('listening', () => { up += 1; if (up === ${workers}) console.log('listo'); });
+    } else {
+      const { createServer } = require('node:http');
+      const body = require('node:fs').readFileSync(${JSON.stringify(join(dir, 'body'))});
+      const headers = ${JSON.stringify(headers)};
+      createServer((_req, res) => { res.writeHead(200, headers); res.end(body); })
+        .listen(${plainPort}, '127.0.0.1', () => ${workers} > 1 || console.log('listo'));
+    }`;
+  // A file, not -e: the cluster's workers run the primary's script again.
+  writeFileSync(join(dir, 'plain.cjs'), code);
+  const child = spawn(process.execPath, [join(dir, 'plain.cjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return {
     ready: new Promise((resolve) => child.stdout.once('data', resolve)),
-    base: `http://127.0.0.1:${yardPort}`,
+    base: `http://127.0.0.1:${plainPort}`,
     close: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -203,50 +204,139 @@ function startYardstick(yardPort, answer) {
   };
 }
 
-async function compressedHome() {
-  const service = startService('portada 4x200', port + 2, {}, '4x200');
-  let yardstick = null;
+/** The load client's own ceiling, and whether its rate grows with its threads. */
+async function clientCeiling(sample) {
+  const single = startPlain(port + 4, sample);
+  const many = startPlain(port + 5, sample, Math.max(2, Math.min(6, cpus().length - threads - 1)));
+  try {
+    await Promise.all([single.ready, many.ready]);
+    await load(`${single.base}/`, 50, ACCEPT).catch(() => {});
+    const one = await load(`${single.base}/`, 50, ACCEPT, 1);
+    const alone = await load(`${single.base}/`, 50, ACCEPT);
+    const ceiling = await load(`${many.base}/`, 50, ACCEPT);
+    console.log(
+      `cliente: ${hasWrk ? `wrk, ${threads} hilos` : 'autocannon en este proceso (no hay wrk: apt-get install -y wrk)'}; ` +
+        `contra un servidor simple: ${Math.round(one.rps)} req/s con 1 hilo, ${Math.round(alone.rps)} con ${threads}; ` +
+        `techo del cliente (contra varios procesos simples a la vez): ${Math.round(ceiling.rps)} req/s, ` +
+        `${(ceiling.rps / alone.rps).toFixed(2)} veces el servidor simple solo ` +
+        `(${ceiling.rps / alone.rps >= 1.3 ? 'el cliente no es el cuello de botella' : 'OJO: el cliente puede ser el cuello de botella'})`,
+    );
+  } finally {
+    await Promise.all([single.close(), many.close()]);
+  }
+}
+
+/** The service beside the plain server on one answer, at each connection count. */
+async function against(service, path, plainPort, label) {
+  const url = `${service.base}${path}`;
+  // Twice: the first answer of an address goes through the framework and makes the form.
+  await rawGet(url, ACCEPT);
+  const sample = await rawGet(url, ACCEPT);
+  const plain = startPlain(plainPort, sample);
+  try {
+    await plain.ready;
+    const sides = [
+      { name: 'servicio', url },
+      { name: 'simple', url: `${plain.base}/` },
+    ];
+    for (const side of sides) await load(side.url, 50, ACCEPT).catch(() => {});
+    const rows = [];
+    for (const connections of connectionCounts) {
+      const figures = new Map(sides.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
+      const ratios = [];
+      for (let i = 0; i < pairs; i += 1) {
+        const order = i % 2 ? [...sides].reverse() : sides;
+        for (const side of order) {
+          const r = await load(side.url, connections, ACCEPT);
+          const f = figures.get(side.name);
+          f.rps.push(r.rps);
+          f.p99.push(r.p99);
+          f.errors += r.errors;
+        }
+        ratios.push(figures.get('servicio').rps[i] / figures.get('simple').rps[i]);
+      }
+      const [own, ref] = sides.map((s) => figures.get(s.name));
+      const ratio = median(ratios);
+      rows.push(
+        `  ${label.padEnd(34)} ${String(connections).padStart(6)} ${Math.round(median(own.rps)).toString().padStart(8)} ${Math.round(median(ref.rps)).toString().padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(ratio >= 0.8 ? 'cumplida' : 'NO cumplida').padStart(12)}   ${ms(median(own.p99)).padStart(9)} ${ms(median(ref.p99)).padStart(9)}   ${own.errors} (${ref.errors})   pares: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
+    }
+    return { sample, rows };
+  } finally {
+    await plain.close();
+  }
+}
+
+async function serviceAgainstPlain() {
+  const service = startService('servicio', port, {});
   try {
     await waitUp(service.base);
-    const accept = { 'Accept-Encoding': 'br, gzip' };
-    const home = `${service.base}/api/mobile/home`;
-    const sample = await rawGet(home, accept);
-    const plainHome = await rawGet(home);
-    yardstick = startYardstick(port + 3, sample);
-    await yardstick.ready;
-    const sides = [
-      { name: 'servicio', url: home },
-      { name: 'referencia', url: `${yardstick.base}/` },
+    const answers = [
+      ['/api/mobile/home', `portada${feed ? ` ${feed}` : ''}`],
+      ['/api/mobile/watch/senda-dragon-jade-2', 'ver: senda-dragon-jade-2'],
     ];
-    for (const side of sides) await run(side.url, 50, accept).catch(() => {});
-    const figures = new Map(sides.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
-    // Each pair is taken back to back, so the ratio of a pair sees one state of the shared
-    // machine; the figure is the median of those ratios, over more pairs than the other routes.
-    const pairs = Math.max(HOME_PAIRS, repeats);
-    const ratios = [];
-    for (let i = 0; i < pairs; i += 1) {
-      const order = i % 2 ? [...sides].reverse() : sides;
-      for (const side of order) {
-        const r = await run(side.url, 50, accept);
-        const f = figures.get(side.name);
-        f.rps.push(r.requests.average);
-        f.p99.push(r.latency.p99);
-        f.errors += r.errors + r.non2xx;
-      }
-      ratios.push(figures.get('servicio').rps[i] / figures.get('referencia').rps[i]);
+    const results = [];
+    for (const [i, [path, label]] of answers.entries())
+      results.push(await against(service, path, port + 6 + i, label));
+    await clientCeiling(results[0].sample);
+    console.log(
+      `${seconds} s por medición, ${pairs} pares servicio/simple seguidos y en turnos; referencia: node:http con los mismos bytes y cabeceras en memoria; carga del equipo ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      `  ${'respuesta'.padEnd(34)} ${'conex.'.padStart(6)} ${'req/s'.padStart(8)} ${'simple'.padStart(8)} ${'razón'.padStart(6)} ${'meta ≥ 0.80'.padStart(12)}   ${'p99'.padStart(9)} ${'simple'.padStart(9)}   errores (simple)`,
+    );
+    for (const [i, r] of results.entries()) {
+      console.log(
+        `  (${r.sample.headers['content-encoding'] ?? 'sin comprimir'}, ${kb(r.sample.body.length)})${i === 0 ? '' : ''}`,
+      );
+      for (const row of r.rows) console.log(row);
     }
-    const [own, ref] = sides.map((s) => figures.get(s.name));
+  } finally {
+    await service.close();
+  }
+}
+
+/** What the time limits and connection caps cost: the service with and without them. */
+async function limitsCost() {
+  const services = [
+    startService('con límites', port + 2, {}),
+    startService('sin límites', port + 3, NO_LIMITS),
+  ];
+  try {
+    await Promise.all(services.map((s) => waitUp(s.base)));
+    const path = '/api/mobile/home';
+    for (const s of services) await load(s.base + path, 50, ACCEPT).catch(() => {});
     console.log('');
     console.log(
-      `portada 4x200 comprimida (${sample.headers['content-encoding']}, ${kb(sample.body.length)} de ${kb(plainHome.body.length)}), 50 conexiones; referencia: node:http con los mismos bytes en memoria`,
+      'el mismo servicio con sus límites de tiempo y de conexiones, y sin ellos (portada)',
     );
-    console.log(
-      `  req/s ${Math.round(median(own.rps))} / ${Math.round(median(ref.rps))} (medianas de ${pairs})  razón ${median(ratios).toFixed(2)}, mediana de ${pairs} pares (meta ≥ 0.80: ${median(ratios) >= 0.8 ? 'cumplida' : 'NO cumplida'})   p99 ${median(own.p99)} ms / ${median(ref.p99)} ms   errores ${own.errors} (${ref.errors})`,
-    );
-    console.log(`  razones de cada par: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+    for (const connections of connectionCounts) {
+      const figures = new Map(services.map((s) => [s.name, []]));
+      for (let i = 0; i < Math.min(pairs, 3); i += 1) {
+        const order = i % 2 ? [...services].reverse() : services;
+        for (const s of order)
+          figures.get(s.name).push((await load(s.base + path, connections, ACCEPT)).rps);
+      }
+      const [on, off] = services.map((s) => median(figures.get(s.name)));
+      console.log(
+        `  ${String(connections).padStart(4)} conexiones: ${Math.round(on)} / ${Math.round(off)} req/s, razón ${(on / off).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await Promise.all(services.map((s) => s.close()));
+  }
+}
+
+await serviceAgainstPlain();
+await limitsCost();
+{
+  const service = startService('arranque', port + 8, {}, '4x200');
+  try {
+    await waitUp(service.base);
     await coldStart(service.base);
   } finally {
-    await yardstick?.close();
     await service.close();
   }
 }

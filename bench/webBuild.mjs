@@ -79,13 +79,16 @@ const QUIET_LIMIT_MS = 15000;
 
 /**
  * Bytes that crossed the wire on a first visit (headers and bodies as sent), from the page and
- * from its service worker: those finished by the paint `load` waits for, and all of them once the
- * network has been quiet for a second after it (the worker's keeping of the build included).
+ * from its service worker: those finished by the paint `load` waits for (`load` gives the page's
+ * paint time, wall clock), and all of them once the network has been quiet for a second after it
+ * (the worker's keeping of the build included).
  * Answers taken from a cache (the HTTP cache, the worker's own) cost nothing on the wire.
  */
 export async function coldStartWire(context, load) {
   const parts = { scripts: 0, data: 0, pictures: 0, media: 0, other: 0, worker: 0 };
-  let painted = false;
+  // Wall-clock times: when each answer ended, set against the page's own paint time once known,
+  // so a busy driver noticing the paint late counts nothing after it.
+  const ended = [];
   let untilPainted = 0;
   let all = 0;
   let open = 0;
@@ -105,7 +108,6 @@ export async function coldStartWire(context, load) {
     lastChange = Date.now();
   };
   const onFinished = (request) => {
-    const beforePaint = !painted;
     const counted = (async () => {
       const [sizes, response] = await Promise.all([
         request.sizes().catch(() => null),
@@ -115,7 +117,9 @@ export async function coldStartWire(context, load) {
       const bytes = fromCache ? 0 : sizes.responseHeadersSize + sizes.responseBodySize;
       parts[kindOf(request)] += bytes;
       all += bytes;
-      if (beforePaint) untilPainted += bytes;
+      const timing = request.timing();
+      const end = timing.startTime + Math.max(timing.responseEnd, 0);
+      ended.push({ end: Number.isFinite(end) ? end : Date.now(), bytes });
     })();
     pending.push(counted);
     counted.finally(() => {
@@ -131,14 +135,15 @@ export async function coldStartWire(context, load) {
   context.on('requestfinished', onFinished);
   context.on('requestfailed', onFailed);
   try {
-    await load();
-    painted = true;
+    const paintedEpoch = await load();
     const started = Date.now();
     while (Date.now() - started < QUIET_LIMIT_MS) {
       if (open <= 0 && Date.now() - lastChange >= QUIET_MS) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     await Promise.all(pending);
+    const limit = Number.isFinite(paintedEpoch) ? paintedEpoch : started;
+    for (const { end, bytes } of ended) if (end <= limit) untilPainted += bytes;
   } finally {
     context.off('request', onRequest);
     context.off('requestfinished', onFinished);

@@ -130,8 +130,8 @@ test.describe('backend access in the browser', () => {
     await page.goto(`${app.url}/`);
     await expect.poll(() => app.seen.map((r) => r.path)).toContain('/api/auth/me');
 
-    const [probe] = app.seen;
-    expect(probe.path).toBe('/api/mobile/version');
+    // A first visit asks for the home beside the probe, so the probe need not come first.
+    const probe = app.seen.find((r) => r.path === '/api/mobile/version')!;
     expect(probe.headers.accept).toBe('application/json');
     expect(probe.headers['x-kestrova-client']).toBe('mobile');
     const me = app.seen.find((r) => r.path === '/api/auth/me')!;

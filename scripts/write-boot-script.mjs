@@ -35,7 +35,17 @@ export const BOOT_SETTINGS = {
   },
   // Past this the early request is dropped; the app's own request has its own limit.
   limitMs: 10000,
+  // On a first visit (no server stored nor ever checked) the start's check tries the configured
+  // address first: the build's (src/native/web/sessionStorage.ts), else the page's own origin.
+  // The home is asked of it beside the check; the app takes the answer only if the check
+  // chooses that server.
+  firstBase: '',
 };
+
+/** The settings with what the build was given: the configured address is compiled in. */
+export function bootSettings(env = process.env) {
+  return { ...BOOT_SETTINGS, firstBase: env.EXPO_PUBLIC_API_BASE_URL || '' };
+}
 
 export const BOOT_GLOBAL = '__kestrovaBoot';
 const BOOT_DIR = '_expo/static/js/web';
@@ -96,11 +106,20 @@ function boot(scope, name, settings) {
     // No storage, or not a copy of ours: the database's values decide.
   }
 
+  const firstVisit = (values) =>
+    values[settings.keys.endpoint] == null && values[settings.keys.checkedAt] == null;
   const ask = (values) => {
-    const base = (values[settings.keys.endpoint] || '').trim().replace(/\/+$/, '');
+    const stored = (values[settings.keys.endpoint] || '').trim().replace(/\/+$/, '');
     const checkedAt = Number(values[settings.keys.checkedAt]);
     const fresh = checkedAt > 0 && Date.now() - checkedAt <= settings.maxAgeMs;
-    if (values[settings.keys.offline] === 'true' || !fresh || !/^https?:\/\/[^/]/i.test(base)) {
+    const origin = scope.location && scope.location.origin !== 'null' ? scope.location.origin : '';
+    const first = firstVisit(values) ? (settings.firstBase || origin).replace(/\/+$/, '') : '';
+    const base = first || stored;
+    if (
+      values[settings.keys.offline] === 'true' ||
+      (!first && !fresh) ||
+      !/^https?:\/\/[^/]/i.test(base)
+    ) {
       return null;
     }
     const url = base + settings.homePath;
@@ -133,8 +152,8 @@ function boot(scope, name, settings) {
   };
 }
 
-export function bootSource() {
-  return `'use strict';(${boot.toString()})(window, ${JSON.stringify(BOOT_GLOBAL)}, ${JSON.stringify(BOOT_SETTINGS)});\n`;
+export function bootSource(env = process.env) {
+  return `'use strict';(${boot.toString()})(window, ${JSON.stringify(BOOT_GLOBAL)}, ${JSON.stringify(bootSettings(env))});\n`;
 }
 
 /** Writes the script under a name carrying its hash and names it in the page's head. */

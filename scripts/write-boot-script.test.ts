@@ -27,8 +27,11 @@ function exportedBuild(): string {
   return dir;
 }
 
-function writeBoot(dir: string): string {
-  const run = spawnSync(process.execPath, [SCRIPT, dir], { encoding: 'utf8' });
+function writeBoot(dir: string, env: Record<string, string> = {}): string {
+  const run = spawnSync(process.execPath, [SCRIPT, dir], {
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', ...env },
+  });
   expect(run.status).toBe(0);
   return run.stdout.trim().replace(/^boot script: /, '');
 }
@@ -124,12 +127,23 @@ function fakeLocalStorage(copy: string | null | Error) {
   };
 }
 
-async function runBoot(stored: Record<string, unknown> | null, copy: string | null | Error = null) {
+const PAGE = 'http://localhost:8710';
+
+async function runBoot(
+  stored: Record<string, unknown> | null,
+  copy: string | null | Error = null,
+  { origin = PAGE, script = source }: { origin?: string; script?: string } = {},
+) {
   const { indexedDB, aborted } = fakeIndexedDb(stored);
   const fetch = jest.fn(() => Promise.resolve({ status: 200 }));
-  const window: Record<string, any> = { indexedDB, fetch, localStorage: fakeLocalStorage(copy) };
+  const window: Record<string, any> = {
+    indexedDB,
+    fetch,
+    localStorage: fakeLocalStorage(copy),
+    location: { origin },
+  };
   let sentAtOnce = false;
-  vm.runInNewContext(source, {
+  vm.runInNewContext(script, {
     window,
     setTimeout,
     clearTimeout,
@@ -189,18 +203,41 @@ test.each<[string, Record<string, unknown>]>([
   expect(fetch).not.toHaveBeenCalled();
 });
 
-test('without a database it makes none, knows nothing is stored and asks nothing', async () => {
-  const { reads, home, fetch, aborted } = await runBoot(null);
-  expect(reads).toEqual({
-    [ENDPOINT_CACHE_KEY]: null,
-    [ENDPOINT_STAMP_KEY]: null,
-    [OFFLINE_MODE_KEY]: null,
-    [HOME_CACHE_KEY]: null,
-    [PENDING_SIGN_OUT_KEY]: null,
+describe('a first visit (no server stored, none ever checked)', () => {
+  test('makes no database, knows nothing is stored, and asks the page’s own server at once', async () => {
+    const { reads, home, fetch, aborted } = await runBoot(null);
+    expect(reads).toEqual({
+      [ENDPOINT_CACHE_KEY]: null,
+      [ENDPOINT_STAMP_KEY]: null,
+      [OFFLINE_MODE_KEY]: null,
+      [HOME_CACHE_KEY]: null,
+      [PENDING_SIGN_OUT_KEY]: null,
+    });
+    expect(aborted).toEqual([DB_NAME]);
+    expect(home).toMatchObject({ url: `${PAGE}/api/mobile/home`, credentials: 'include' });
+    expect(fetch).toHaveBeenCalledWith(
+      `${PAGE}/api/mobile/home`,
+      expect.objectContaining({ credentials: 'include', headers: FIXED_HEADERS }),
+    );
   });
-  expect(aborted).toEqual([DB_NAME]);
-  expect(home).toBeNull();
-  expect(fetch).not.toHaveBeenCalled();
+
+  test('asks the address the build was given, when it was given one', async () => {
+    const dir = exportedBuild();
+    const file = writeBoot(dir, { EXPO_PUBLIC_API_BASE_URL: 'http://api.example:8080/' });
+    const script = readFileSync(path.join(dir, file), 'utf8');
+    const { home } = await runBoot(null, null, { script });
+    expect(home).toMatchObject({ url: 'http://api.example:8080/api/mobile/home' });
+  });
+
+  test.each<[string, Record<string, unknown> | null, string]>([
+    ['offline mode is on', { [OFFLINE_MODE_KEY]: 'true' }, PAGE],
+    ['the page has no origin of its own', null, 'null'],
+    ['the page is not served over http', null, 'file://'],
+  ])('asks nothing when %s', async (_case, values, origin) => {
+    const { home, fetch } = await runBoot(values, null, { origin });
+    expect(home).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 });
 
 describe('with the app’s copy of the request’s values', () => {

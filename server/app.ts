@@ -17,6 +17,7 @@ import type { Db } from './db';
 import { registerDeadMedia } from './deadMedia';
 import { addVary, EncodedBody, ENCODINGS, KeptFiles, sendEncoded, sendKeptFile } from './encoded';
 import { contentType, fileInside, isHashedAsset, sendFile } from './files';
+import { KeptRoutes } from './keptRoutes';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
 import {
   badAddressAnswer,
@@ -114,6 +115,12 @@ export async function buildApp(
     settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   // Read per request: with port 0 the real port is known only after listening.
   const originOf = () => `http://${shownHost}:${instance.port}`;
+  const exposedHeaders = ['Content-Length', 'Content-Range', 'Content-Disposition'];
+  const keptRoutes = new KeptRoutes(
+    { allowedOrigins: settings.allowedOrigins, exposedHeaders: exposedHeaders.join(', ') },
+    () => instance.faults.length === 0,
+    () => shared.catalogue(),
+  );
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024,
@@ -127,7 +134,8 @@ export async function buildApp(
           })()
         : false,
     // Slow and idle clients are cut, and connections capped, by the servers the guard makes.
-    serverFactory: guard.factory,
+    // The busiest kept answers go out before the framework's reply path once made.
+    serverFactory: (handler) => guard.factory(keptRoutes.listener(handler)),
     // The guard's servers answer those clients themselves, in Spanish.
     clientErrorHandler: () => {},
     // An address the router cannot decode gets our own page, not the framework's English JSON.
@@ -235,7 +243,7 @@ export async function buildApp(
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'Range', 'X-Kestrova-Client'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Content-Disposition'],
+    exposedHeaders,
     maxAge: 600,
     strictPreflight: false,
   });
@@ -315,6 +323,7 @@ export async function buildApp(
         body: new EncodedBody(JSON.stringify(catalogue.homeData(originOf()))),
       };
     }
+    keptRoutes.set(request.url, homeCache.body, catalogue);
     return sendEncoded(request, reply, homeCache.body);
   });
 
@@ -329,6 +338,7 @@ export async function buildApp(
       if (body) seriesCache.set(slug, body);
     }
     if (!body) return refuse(reply, 404, 'No encontramos esa serie.');
+    keptRoutes.set(request.url, body, catalogue);
     return sendEncoded(request, reply, body);
   });
 
@@ -417,6 +427,7 @@ export async function buildApp(
       body = new EncodedBody(JSON.stringify(catalogue.watchData(target, originOf())));
       watchCache.set(key, body);
     }
+    keptRoutes.set(request.url, body, catalogue);
     return sendEncoded(request, reply, body);
   });
 

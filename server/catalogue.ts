@@ -101,6 +101,7 @@ export class Catalogue {
     private readonly db: Db,
     private readonly siteDomain: string,
     homeFeed: { rows: number; cards: number } | null,
+    searchLimit = 50,
   ) {
     const media = this.loadMedia();
     for (const row of db.prepare('SELECT * FROM series ORDER BY position').all() as SeriesRow[]) {
@@ -147,10 +148,10 @@ export class Catalogue {
       this.filmsById.set(row.id, f);
     }
     this.searchSeries = db.prepare(
-      `SELECT slug FROM series WHERE search_text LIKE ? ESCAPE '\\' ORDER BY position LIMIT 50`,
+      `SELECT slug FROM series WHERE search_text LIKE ? ESCAPE '\\' ORDER BY position LIMIT ${searchLimit}`,
     );
     this.searchFilms = db.prepare(
-      `SELECT slug FROM films WHERE search_text LIKE ? ESCAPE '\\' ORDER BY position LIMIT 50`,
+      `SELECT slug FROM films WHERE search_text LIKE ? ESCAPE '\\' ORDER BY position LIMIT ${searchLimit}`,
     );
     this.homeFeed = homeFeed;
   }
@@ -295,6 +296,14 @@ export class Catalogue {
           title: `${pool[i % pool.length].title} · ${i + 1}`,
         }));
       });
+      // Rows past the four the home draws: the answer's size grows as the feed's would.
+      const pool = lists.trending;
+      for (let r = names.length; r < feed.rows; r += 1) {
+        home[`moreRow${r + 1}`] = Array.from(
+          { length: feed.cards },
+          (_, i) => pool[(r * feed.cards + i) % pool.length],
+        );
+      }
     }
     return home;
   }

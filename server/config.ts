@@ -42,6 +42,8 @@ export interface Settings {
   siteDomain: string;
   version: AnnouncedVersion;
   homeFeed: { rows: number; cards: number } | null;
+  /** Made-up series added to the demo catalogue, for the growth benchmark; 0 for none. */
+  syntheticSeries: number;
   faults: FaultRule[];
   demoAccounts: DemoAccount[];
   login: {
@@ -208,7 +210,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ? (() => {
         const m = /^(\d+)x(\d+)$/.exec(env.KESTROVA_HOME_FEED);
         if (!m) throw new Error('KESTROVA_HOME_FEED: se espera FILASxTARJETAS, por ejemplo 4x200');
-        return { rows: Math.min(4, Number(m[1])), cards: Number(m[2]) };
+        // Past the home's four rows, the rest go as extra members the app does not draw.
+        return { rows: Math.min(20, Number(m[1])), cards: Number(m[2]) };
       })()
     : null;
 
@@ -234,6 +237,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       forceUpdate: flag(env.KESTROVA_FORCE_UPDATE, false),
     },
     homeFeed,
+    syntheticSeries: (() => {
+      const count = int(env.KESTROVA_SYNTHETIC_SERIES, 0, 'KESTROVA_SYNTHETIC_SERIES');
+      if (count > 20_000) throw new Error('KESTROVA_SYNTHETIC_SERIES: como mucho 20000 series');
+      return count;
+    })(),
     faults: parseFaults(env.KESTROVA_DELAY, env.KESTROVA_FAILURE_RATE),
     demoAccounts: [
       {

@@ -15,7 +15,14 @@ type Encoding = (typeof ENCODINGS)[number];
 /** Adds a name to Vary without losing the ones already there (Origin, from the CORS rules). */
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('Vary');
-  const names = String(current ?? '')
+  // Every answer passes here, most of them twice: the usual cases cost no split.
+  if (current === undefined || current === '') {
+    reply.header('Vary', name);
+    return;
+  }
+  const text = String(current);
+  if (text === name || text.endsWith(`, ${name}`)) return;
+  const names = text
     .split(',')
     .map((v) => v.trim())
     .filter(Boolean);

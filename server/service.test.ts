@@ -64,6 +64,37 @@ describe('settings for demos and tests', () => {
     }
   });
 
+  test('a synthetic catalogue: 20 rows of 100, a search of 500 titles, a 2000-episode series', async () => {
+    const svc = await startService({
+      KESTROVA_SYNTHETIC_SERIES: '1000',
+      KESTROVA_HOME_FEED: '20x100',
+    });
+    try {
+      const { body } = await getJson(`${svc.url}/api/mobile/home`);
+      const rows = Object.values(body).filter((v) => Array.isArray(v) && v.length === 100);
+      expect(rows).toHaveLength(20);
+      const found = await getJson(
+        `${svc.url}/api/mobile/search?q=${encodeURIComponent('crónica sintética')}`,
+      );
+      expect(found.body.results).toHaveLength(500);
+      const long = await getJson(`${svc.url}/api/mobile/series/serie-sintetica-larga`);
+      expect(long.body.episodeCount).toBe(2000);
+      const last = long.body.seasons[0].episodes[1999];
+      expect((await getJson(`${svc.url}/api/mobile/watch/${last.watchId}`)).status).toBe(200);
+      // The demo catalogue's own search keeps its limit.
+      const demo = await startService();
+      try {
+        expect((await getJson(`${demo.url}/api/mobile/search?q=sintetica`)).body.results).toEqual(
+          [],
+        );
+      } finally {
+        await demo.close();
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('faults: a delay, a 503 with a Spanish error, and a dropped connection', async () => {
     const svc = await startService({
       KESTROVA_DELAY: '/api/mobile/home=150',

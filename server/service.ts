@@ -9,6 +9,7 @@ import { clearDatabase, openDatabase } from './db';
 import { addLongSeries } from './longSeries';
 import { MediaLinks } from './mediaLinks';
 import { seedDatabase } from './seed';
+import { addSyntheticCatalogue } from './syntheticCatalogue';
 
 interface Running {
   state: InstanceState;
@@ -47,7 +48,10 @@ export class Service {
     const { db } = openDatabase(settings.dbFile);
     await seedDatabase(db, settings.demoAccounts);
     addLongSeries(db, process.env.KESTROVA_LONG_SERIES);
-    let catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed);
+    addSyntheticCatalogue(db, settings.syntheticSeries);
+    // A search may answer every synthetic title.
+    const searchLimit = 50 + settings.syntheticSeries;
+    let catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed, searchLimit);
     const shared: Shared = {
       settings,
       db,
@@ -59,7 +63,7 @@ export class Service {
     shared.accounts = new Accounts(db, settings, () => catalogue);
     const service = new Service(shared);
     service.reloadCatalogue = () => {
-      catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed);
+      catalogue = new Catalogue(db, settings.siteDomain, settings.homeFeed, searchLimit);
     };
     for (const instance of settings.instances) {
       service.instances.set(instance.name, {

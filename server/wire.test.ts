@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { parseFaults } from './config';
 import { signIn, startService, type TestService, VIP } from './test/helpers';
 
 interface Answer {
@@ -136,6 +137,52 @@ describe('encodings', () => {
     expect(part.headers['content-encoding']).toBeUndefined();
     expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.raw.length}`);
     expect(part.raw.equals(whole.raw.subarray(start, end + 1))).toBe(true);
+  });
+});
+
+describe('kept answers sent ahead of the framework', () => {
+  const origin = () => new URL(svc.url).origin;
+  const variants: [string, () => Record<string, string>][] = [
+    ['no Accept-Encoding', () => ({})],
+    ['brotli and gzip', () => ({ 'Accept-Encoding': 'br, gzip' })],
+    ['only gzip, from the app’s origin', () => ({ 'Accept-Encoding': 'gzip', Origin: origin() })],
+    ['a foreign origin', () => ({ 'Accept-Encoding': 'br', Origin: 'http://elsewhere.example' })],
+  ];
+  const withoutDate = (a: Answer) => ({ ...a.headers, date: undefined });
+
+  test.each([
+    '/api/mobile/home',
+    '/api/mobile/series/senda-dragon-jade',
+    '/api/mobile/watch/senda-dragon-jade-2',
+  ])('%s: the same headers and bytes as the framework’s own answer', async (path) => {
+    for (const [label, headers] of variants) {
+      await get(`${svc.url}${path}`, headers());
+      // A query is never kept, so this one goes through the framework's hooks.
+      const framework = await get(`${svc.url}${path}?via=framework`, headers());
+      const kept = await get(`${svc.url}${path}`, headers());
+      expect([label, withoutDate(kept)]).toEqual([label, withoutDate(framework)]);
+      expect(kept.raw.equals(framework.raw)).toBe(true);
+    }
+  });
+
+  test('a fault rule still delays an answer once kept', async () => {
+    const path = `${svc.url}/api/mobile/home`;
+    await get(path);
+    svc.service.setFaults('production', parseFaults('/api/mobile/home=300', undefined));
+    try {
+      const started = Date.now();
+      expect((await get(path)).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      svc.service.setFaults('production', []);
+    }
+  });
+
+  test('a VIP episode’s answer is never kept for the next client', async () => {
+    const cookie = await signIn(svc.url, VIP.email, VIP.password);
+    const path = `${svc.url}/api/mobile/watch/alquimista-mil-lunas-3`;
+    expect((await get(path, { Cookie: cookie })).status).toBe(200);
+    expect((await get(path)).status).toBe(401);
   });
 });
 
