@@ -13,10 +13,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
+import { buildDownloadsHarness } from '../e2e/support/buildHarness.mjs';
 import { startFaultProxy } from '../e2e/support/faultProxy.mjs';
 
 import { startService } from './service.mjs';
@@ -40,28 +40,7 @@ writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kestrova</
 const service = await startService({ port: PORT, webDir, env: { KESTROVA_CONTROL_PORT: 'off' } });
 const proxy = await startFaultProxy(service.base, PORT + 5);
 
-const harness = (
-  await build({
-    entryPoints: [path.join(root, 'e2e', 'support', 'downloadsHarness.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
-    alias: {
-      '@': path.join(root, 'src'),
-      'react-native': path.join(root, 'e2e', 'support', 'reactNativeShim.ts'),
-    },
-    define: {
-      'process.env.EXPO_PUBLIC_API_PRODUCTION_URL': JSON.stringify(service.base),
-      'process.env.EXPO_PUBLIC_API_BETA_URL': JSON.stringify(service.base),
-      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(service.base),
-      'process.env.NODE_ENV': '"production"',
-    },
-    logLevel: 'silent',
-  })
-).outputFiles[0].text;
+const harness = await buildDownloadsHarness(root, service.base);
 
 // The episodes' files, as the service sends them.
 const FILES = [

@@ -1,33 +1,13 @@
-// Bundles e2e/support/downloadsHarness.ts for a page, with the web host's files first.
+// The downloads harness for a page, bundled once per run.
 import path from 'node:path';
 
-import { build } from 'esbuild';
+import { buildDownloadsHarness } from './buildHarness.mjs';
 
 const root = path.join(__dirname, '..', '..');
+
 let bundled: string | null = null;
 
 export async function harnessBundle(serviceUrl: string): Promise<string> {
-  if (bundled) return bundled;
-  const result = await build({
-    entryPoints: [path.join(root, 'e2e', 'support', 'downloadsHarness.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
-    alias: {
-      '@': path.join(root, 'src'),
-      'react-native': path.join(root, 'e2e', 'support', 'reactNativeShim.ts'),
-    },
-    define: {
-      'process.env.EXPO_PUBLIC_API_PRODUCTION_URL': JSON.stringify(serviceUrl),
-      'process.env.EXPO_PUBLIC_API_BETA_URL': JSON.stringify(serviceUrl),
-      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(serviceUrl),
-      'process.env.NODE_ENV': '"production"',
-    },
-    logLevel: 'silent',
-  });
-  bundled = result.outputFiles[0].text;
+  bundled ??= await buildDownloadsHarness(root, serviceUrl);
   return bundled;
 }

@@ -1,0 +1,1 @@
+export function buildDownloadsHarness(root: string, serviceUrl: string): Promise<string>;
