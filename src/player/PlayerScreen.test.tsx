@@ -105,11 +105,11 @@ describe('failover between direct sources', () => {
   test('A fails and B plays; B fails and C plays; C fails: the message, C current, paused', async () => {
     await open({ item: ITEM, watchData: watch() });
     expect(playing()).toMatch(/\/media\/A\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(playing()).toMatch(/B\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(playing()).toMatch(/C\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(screen.getByText(EXHAUSTED)).toBeTruthy();
     expect(playing()).toMatch(/C\.mp4$/);
     expect(mockVideo.props?.paused).toBe(true);
@@ -118,11 +118,11 @@ describe('failover between direct sources', () => {
 
   test('a source chosen by hand after all failed gives the message again at once', async () => {
     await open({ item: ITEM, watchData: watch() });
-    for (let i = 0; i < 3; i += 1) await report((p) => p.onError?.('x'));
+    for (let i = 0; i < 3; i += 1) await report((p) => p.onError?.('x', 'media'));
     await act(async () => press('1. A'));
     expect(playing()).toMatch(/A\.mp4$/);
     expect(screen.queryByText(EXHAUSTED)).toBeNull();
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(screen.getByText(EXHAUSTED)).toBeTruthy();
   });
 
@@ -161,16 +161,43 @@ describe('loading the watch data', () => {
     [401, true],
     [403, false],
   ])(
-    '%p: the message, the error status and "Reintentar"; Auth opened: %p',
+    '%p: the service\'s message once, its own way on, no "Reintentar"; Auth opened: %p',
     async (status, auth) => {
-      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Iniciá sesión.', status));
+      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Este episodio es VIP.', status));
       await open({ item: { slug: 'mi-serie', episode: 3 } });
       expect(getWatchData).toHaveBeenCalledWith('mi-serie-3');
-      expect(screen.getByText('Iniciá sesión.')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+      expect(screen.getAllByText('Este episodio es VIP.')).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+      expect(screen.queryByText('Servidores directos')).toBeNull();
+      expect(screen.queryByText(/No se pudieron cargar/)).toBeNull();
+      expect(screen.getByRole('button', { name: auth ? 'Entrar' : 'Volver' })).toBeTruthy();
       expect(mockNavigation.navigate).toHaveBeenCalledTimes(auth ? 1 : 0);
     },
   );
+
+  test('back from the sign-in still signed out leaves the player; signed in, it loads again', async () => {
+    const listeners: (() => void)[] = [];
+    const withListener = {
+      ...mockNavigation,
+      canGoBack: () => true,
+      addListener: (_name: string, fn: () => void) => {
+        listeners.push(fn);
+        return () => undefined;
+      },
+    };
+    Object.assign(mockNavigation, withListener);
+    try {
+      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Iniciá sesión.', 401));
+      await open({ item: ITEM });
+      expect(mockNavigation.navigate).toHaveBeenCalledWith('Auth');
+      await act(async () => listeners.forEach((fn) => fn()));
+      expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+      expect(getWatchData).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (mockNavigation as Record<string, unknown>).addListener;
+      delete (mockNavigation as Record<string, unknown>).canGoBack;
+    }
+  });
 
   test('no network: the status line and no error box; "Reintentar" asks again', async () => {
     (getWatchData as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -277,6 +304,7 @@ describe('the controls', () => {
 
 describe('casting', () => {
   test('a saved file is refused without pausing', async () => {
+    installHostModules({ KestrovaCast: { castVideo: jest.fn(() => Promise.resolve()) } });
     const local = watch({ sources: [{ name: 'A offline', type: 'video', url: 'file:///a.mp4' }] });
     await open({ item: ITEM, watchData: local });
     await act(async () => press('Transmitir'));
@@ -284,11 +312,10 @@ describe('casting', () => {
     expect(mockVideo.props?.paused).toBe(false);
   });
 
-  test('without the module the player pauses and says nothing', async () => {
+  test('without a cast module there is no "Transmitir"', async () => {
+    installHostModules({});
     await open({ item: ITEM, watchData: watch() });
-    await act(async () => press('Transmitir'));
-    expect(mockVideo.props?.paused).toBe(true);
-    expect(screen.queryByTestId('player-error')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Transmitir' })).toBeNull();
   });
 
   test('a failed cast says so and plays on; the title line goes with the URL', async () => {

@@ -64,7 +64,7 @@ export function VideoView({
         return c.time + (elapsed / 1000) * latest.current.rate;
       },
     }),
-    [],
+    [progressInterval],
   );
   // A new object each render would make the native player load the source again.
   const source = useMemo(

@@ -22,8 +22,6 @@ export interface VideoViewHandle {
   seek(seconds: number): void;
   /** The picture's own clock, in seconds, read now (between progress reports too). */
   currentTime(): number;
-  /** Opens the platform's own choice of receiver, where it has one. */
-  promptCast?(): Promise<void>;
 }
 
 /** Why a source stopped: it cannot be played, its connection failed, or no data came in time. */

@@ -19,7 +19,6 @@ export type {
 type HlsInstance = import('hls.js').default;
 type RemoteVideo = HTMLVideoElement & {
   remote?: {
-    prompt?: () => Promise<void>;
     watchAvailability?: (callback: (available: boolean) => void) => Promise<number>;
     cancelWatchAvailability?: (id?: number) => Promise<void>;
   };
@@ -69,11 +68,6 @@ export function VideoView({
         video.currentTime = Math.max(0, seconds);
       },
       currentTime: () => videoRef.current?.currentTime ?? 0,
-      async promptCast() {
-        const remote = (videoRef.current as RemoteVideo | null)?.remote;
-        if (!remote?.prompt) throw new Error('no remote playback');
-        await remote.prompt();
-      },
     }),
     [],
   );

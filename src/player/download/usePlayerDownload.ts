@@ -36,6 +36,8 @@ export interface PlayerDownload {
   state: PlayerDownloadState;
   message: string | null;
   progress: { bytes: number; totalBytes: number; percent: number } | null;
+  /** The bar's fill: never less than it showed earlier in the same transfer. */
+  fill: { width: number; faded: boolean };
   /** The download option that goes with the current source, if any. */
   chosenOption: DownloadOption | null;
 }
