@@ -62,3 +62,22 @@ describe('episodes for the player to fail over on', () => {
     expect(data.sources.some((s) => s.type === 'embed')).toBe(true);
   });
 });
+
+describe('a long stream made of the test card', () => {
+  test('lists the card\'s segments for the length asked, with a break at each repeat', async () => {
+    const res = await fetch(`${svc.url}/media/long/a/120.m3u8`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const segments = text.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(30);
+    expect(text.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(14);
+    expect((await fetch(svc.url + segments[29])).status).toBe(200);
+  });
+
+  test.each(['/media/long/z/60.m3u8', '/media/long/a/0.m3u8', '/media/long/a/99999.m3u8'])(
+    '%s is not a stream',
+    async (path) => {
+      expect((await fetch(svc.url + path)).status).toBe(404);
+    },
+  );
+});

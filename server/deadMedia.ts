@@ -8,6 +8,24 @@ const STALL_HOLD_MS = 60_000;
 // The share of a file sent before a broken stream stops.
 const HALFWAY = 0.45;
 
+// A long stream is the test card's segments over and over: minutes of video from the files at hand.
+const SEGMENT_S = 4;
+const LONG_MAX_S = 3600;
+
+/** An HLS playlist of `seconds` made of the test card's own segments, repeated. */
+export function longPlaylist(pattern: string, seconds: number): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_S}`];
+  lines.push('#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD');
+  const count = Math.ceil(seconds / SEGMENT_S);
+  for (let i = 0; i < count; i += 1) {
+    // Each repeat restarts its clock: the player is told so.
+    if (i > 0 && i % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_S}.000000,`, `/media/hls/pattern-${pattern}/240p_00${i % 2}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
+}
+
 /**
  * Media that fails the way real hosts do: a file that has expired for good (410), one that
  * answers and then never sends a byte, and one that stops half way through.
@@ -24,6 +42,21 @@ export function registerDeadMedia(app: FastifyInstance, mediaDir: string): void 
     const timer = setTimeout(() => res.destroy(), STALL_HOLD_MS);
     request.raw.on('close', () => clearTimeout(timer));
   };
+
+  app.get<{ Params: { pattern: string; seconds: string } }>(
+    '/media/long/:pattern/:seconds',
+    async (request, reply) => {
+      const match = /^(\d{1,4})\.m3u8$/.exec(request.params.seconds);
+      const seconds = match ? Number(match[1]) : 0;
+      if (!/^[a-c]$/.test(request.params.pattern) || seconds < 1 || seconds > LONG_MAX_S) {
+        return reply.code(404).send({ error: 'No encontramos ese archivo.' });
+      }
+      return reply
+        .header('Content-Type', 'application/vnd.apple.mpegurl')
+        .header('Cache-Control', 'no-store')
+        .send(longPlaylist(request.params.pattern, seconds));
+    },
+  );
 
   app.get('/media/stalled/*', (request, reply) => {
     reply.hijack();

@@ -178,6 +178,15 @@ export function ControlPanel({ player, form }: Props) {
             onPress={player.nextSource}
           />
         ) : null}
+        {player.resumedFrom !== null ? (
+          <ControlButton
+            wide
+            label="Desde el principio"
+            accessibilityLabel="Desde el principio"
+            revealControls={revealControls}
+            onPress={player.startOver}
+          />
+        ) : null}
         {player.castAvailable ? (
           <ControlButton
             label={<CastIcon size={sizes.castIcon} />}

@@ -43,12 +43,26 @@ jest.mock('@/native/remoteKeys', () => ({
     mockRemote = handler;
   },
 }));
+// The servers' health as the player asks it in the middle of playback.
+const mockServers = { serverLost: false, other: 'http://otro:1' as string | null };
+jest.mock('./failover', () => ({
+  ...jest.requireActual('./failover'),
+  askServers: jest.fn(async () => ({ ...mockServers })),
+}));
+// Every view the screen made, in order: a retry makes a new one.
+const mockViews: VideoViewProps[] = [];
 // The video view as the screen sees it: the last props it was given, and its seeks.
 const mockVideo: { props: VideoViewProps | null; seeks: number[] } = { props: null, seeks: [] };
 jest.mock('./VideoView', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     VideoView: (props: VideoViewProps) => {
+      const { useState } = jest.requireActual('react');
+      const [mine] = useState(() => {
+        mockViews.push(props);
+        return mockViews.length;
+      });
+      mockViews[mine - 1] = props;
       mockVideo.props = props;
       useImperativeHandle(props.ref, () => ({ seek: (t: number) => mockVideo.seeks.push(t) }));
       return null;
@@ -97,8 +111,80 @@ beforeEach(() => {
   mockTV = false;
   mockVideo.props = null;
   mockVideo.seeks = [];
+  mockViews.length = 0;
+  mockServers.serverLost = false;
+  mockServers.other = 'http://otro:1';
   installHostModules({});
   (useAuth as jest.Mock).mockReturnValue({ user: null });
+});
+
+describe('a stream that stops mid-way', () => {
+  const load = () => report((p) => p.onLoad?.({ duration: 60, currentTime: 0, videoTracks: [] }));
+
+  test('is tried again at its place, then on the other server, then the next source there', async () => {
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await report((p) => p.onProgress?.(30));
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+    expect(mockViews).toHaveLength(2);
+    expect(playing()).toMatch(/\/media\/A\.mp4$/);
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30);
+    expect(screen.queryByText('Reconectando…')).toBeNull();
+
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    expect(playing()).toBe('http://otro:1/media/A.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30);
+
+    await report((p) => p.onError?.('reset', 'network'));
+    expect(playing()).toBe('http://otro:1/media/B.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30);
+  });
+
+  test('a lost server moves to the other at once, at the place reached by a seek', async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await act(async () => press('Avanzar 10 segundos'));
+    await report((p) => p.onError?.('refused', 'network'));
+    expect(playing()).toBe('http://otro:1/media/A.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(10);
+  });
+
+  test("a source picked by hand starts at its beginning, on the app's server", async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await report((p) => p.onProgress?.(30));
+    await report((p) => p.onError?.('refused', 'network'));
+    await act(async () => press('3. C'));
+    expect(playing()).toMatch(/^(?!http:\/\/otro).*\/media\/C\.mp4$/);
+    const seeks = mockVideo.seeks.length;
+    await load();
+    expect(mockVideo.seeks).toHaveLength(seeks);
+  });
+
+  test('every source failed: no spinner, the message, "Reintentar" starts over where it was', async () => {
+    mockServers.other = null;
+    await open({ item: ITEM, watchData: watch({ sources: [video('A'), video('B')] }) });
+    await load();
+    await report((p) => p.onProgress?.(20));
+    await report((p) => p.onBuffer?.(true));
+    await report((p) => p.onError?.('x', 'stalled'));
+    await load();
+    await report((p) => p.onError?.('x', 'stalled'));
+    await report((p) => p.onError?.('x', 'media'));
+    expect(screen.getByText(EXHAUSTED)).toBeTruthy();
+    expect(screen.queryByTestId('player-loader')).toBeNull();
+    await act(async () => press('Reintentar'));
+    expect(playing()).toMatch(/A\.mp4$/);
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(20);
+  });
 });
 
 describe('failover between direct sources', () => {

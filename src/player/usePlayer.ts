@@ -557,7 +557,13 @@ export function usePlayer() {
       else if (type === 'mediaRewind') skip(-1);
       else if (PREVIOUS_KEYS.has(type)) openNeighbour(watchData?.navigation?.previousId);
       else if (NEXT_KEYS.has(type)) openNeighbour(watchData?.navigation?.nextId);
-      else if (type === 'down' && tv && present.current.controlsVisible && !panelOpen)
+      else if (
+        type === 'down' &&
+        tv &&
+        present.current.controlsVisible &&
+        !present.current.menu &&
+        !panelOpen
+      )
         setPanelOpen(true);
     },
     [countdown, focusPlay, openNeighbour, panelOpen, present, revealControls, skip, tv, watchData],
