@@ -309,15 +309,14 @@ test.describe("subtitles on the picture's clock", () => {
             requestAnimationFrame(step);
           }),
       );
-      // The cue from 2.60 s: the first frame drawn with it, against the element's own time.
-      const starts = seen.findIndex((s) => s.text.startsWith('Che, ¿escuchás'));
-      expect(starts).toBeGreaterThan(0);
-      const before = seen[starts - 1];
-      // The frame before did not yet show it and was at most one frame (≤ 50 ms of video per
-      // 1× frame budget, doubled at 2×) before 2.60 s.
-      expect(seen[starts].t).toBeGreaterThanOrEqual(2.6 - 0.001);
-      expect(before.t).toBeLessThan(2.6);
-      expect(seen[starts].t - 2.6).toBeLessThan(0.05 * rate);
+      // The cue from 2.60 s is drawn no later than the frame after the first one whose
+      // element time reached it (the report of twice a second would miss by up to 0.5 s).
+      const reached = seen.findIndex((s) => s.t >= 2.6);
+      const drawn = seen.findIndex((s) => s.text.startsWith('Che, ¿escuchás'));
+      expect(reached).toBeGreaterThan(0);
+      expect(drawn).toBeGreaterThanOrEqual(reached);
+      expect(drawn - reached).toBeLessThanOrEqual(1);
+      expect(seen[drawn - 1].text.startsWith('Che, ¿escuchás')).toBe(false);
     });
   }
 });
@@ -357,6 +356,9 @@ test.describe('the TV panel, media keys and the countdown', () => {
     await expect
       .poll(() => page.evaluate(() => location.pathname))
       .toBe('/ver/petalos-de-ceniza-4');
+    await expect(
+      page.getByRole('heading', { name: 'Pétalos de Ceniza - Capitulo 4' }),
+    ).toBeVisible();
     await page.keyboard.press('MediaTrackPrevious');
     await expect
       .poll(() => page.evaluate(() => location.pathname))

@@ -64,11 +64,11 @@ describe('episodes for the player to fail over on', () => {
 });
 
 describe('a long stream made of the test card', () => {
-  test('lists the card\'s segments for the length asked, with a break at each repeat', async () => {
+  test("lists the card's segments for the length asked, with a break at each repeat", async () => {
     const res = await fetch(`${svc.url}/media/long/a/120.m3u8`);
     expect(res.status).toBe(200);
     const text = await res.text();
-    const segments = text.split('\n').filter((line) => line.endsWith('.ts'));
+    const segments = text.split('\n').filter((line) => line.includes('.ts?at='));
     expect(segments).toHaveLength(30);
     expect(text.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(14);
     expect((await fetch(svc.url + segments[29])).status).toBe(200);

@@ -20,7 +20,11 @@ export function longPlaylist(pattern: string, seconds: number): string {
   for (let i = 0; i < count; i += 1) {
     // Each repeat restarts its clock: the player is told so.
     if (i > 0 && i % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_S}.000000,`, `/media/hls/pattern-${pattern}/240p_00${i % 2}.ts`);
+    // Each place its own address, so a cache never stands in for the server.
+    lines.push(
+      `#EXTINF:${SEGMENT_S}.000000,`,
+      `/media/hls/pattern-${pattern}/240p_00${i % 2}.ts?at=${i}`,
+    );
   }
   lines.push('#EXT-X-ENDLIST', '');
   return lines.join('\n');

@@ -131,6 +131,9 @@ describe('a stream that stops mid-way', () => {
     expect(playing()).toMatch(/\/media\/A\.mp4$/);
     await load();
     expect(mockVideo.seeks.at(-1)).toBe(30);
+    // The notice stays until the picture moves on from there.
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+    await report((p) => p.onProgress?.(30.5));
     expect(screen.queryByText('Reconectando…')).toBeNull();
 
     await report((p) => p.onError?.('stalled', 'stalled'));

@@ -65,11 +65,13 @@ export function VideoSurface({
           testID="player-loader"
         >
           <ActivityIndicator size="large" color={colors.sky} />
-          {player.notice ? (
-            <Text allowFontScaling={false} style={styles.notice} testID="player-notice">
-              {player.notice}
-            </Text>
-          ) : null}
+        </View>
+      ) : null}
+      {player.notice && !player.errorMessage ? (
+        <View pointerEvents="none" style={styles.noticeBox}>
+          <Text allowFontScaling={false} style={styles.notice} testID="player-notice">
+            {player.notice}
+          </Text>
         </View>
       ) : null}
       <SubtitleOverlay
@@ -87,8 +89,16 @@ export function VideoSurface({
 
 const styles = StyleSheet.create({
   tap: { outlineStyle: 'none' as ViewStyle['outlineStyle'] },
+  noticeBox: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+  },
   notice: {
-    marginTop: 12,
     color: colors.text,
     fontSize: sizes.noticeText,
     fontWeight: '800',

@@ -464,7 +464,6 @@ export function usePlayer() {
       setVideoTracks(info.videoTracks ?? []);
       setBuffering(false);
       setErrorMessage(null);
-      setNotice(null);
       revealControls();
       if (resumePosition.current > 1) {
         video.current?.seek(resumePosition.current);
@@ -498,6 +497,8 @@ export function usePlayer() {
 
   const onProgress = useCallback(
     (time: number) => {
+      // "Reconectando…" lasts until the picture moves on from where it was taken up.
+      if (time > resumePosition.current + 0.2) setNotice(null);
       setPosition(time);
       resumePosition.current = time;
       const now = Date.now();
