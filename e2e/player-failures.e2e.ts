@@ -67,6 +67,7 @@ test.describe('every source failing, as a TV by remote keys', () => {
     await page.goto(`/ver/${FULL_EPISODE}`);
     await expect(page.getByTestId('player-failure')).toBeVisible({ timeout: 25_000 });
     const took = Date.now() - started;
+    console.log(`three silent sources to the message: ${took} ms`);
     testInfo.annotations.push({
       type: 'three silent sources to the message (ms)',
       description: String(took),
@@ -182,6 +183,10 @@ test.describe('a stream that stops', () => {
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
+    // Each piece of the stream takes a moment, so the picture cannot run far ahead of the server.
+    for (const name of ['production', 'beta'] as const) {
+      await setFaults(name, { delay: '/media/hls/=300' });
+    }
     await withLongStream(page, FULL_EPISODE);
     await page.goto(`/ver/${FULL_EPISODE}`);
     await expect
@@ -356,9 +361,9 @@ test.describe('the TV panel, media keys and the countdown', () => {
     await expect
       .poll(() => page.evaluate(() => location.pathname))
       .toBe('/ver/petalos-de-ceniza-4');
-    await expect(
-      page.getByRole('heading', { name: 'Pétalos de Ceniza - Capitulo 4' }),
-    ).toBeVisible();
+    await expect
+      .poll(async () => (await playing(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
     await page.keyboard.press('MediaTrackPrevious');
     await expect
       .poll(() => page.evaluate(() => location.pathname))

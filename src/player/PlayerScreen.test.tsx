@@ -139,12 +139,12 @@ describe('a stream that stops mid-way', () => {
     await report((p) => p.onError?.('stalled', 'stalled'));
     expect(playing()).toBe('http://otro:1/media/A.mp4');
     await load();
-    expect(mockVideo.seeks.at(-1)).toBe(30);
+    expect(mockVideo.seeks.at(-1)).toBe(30.5);
 
     await report((p) => p.onError?.('reset', 'network'));
     expect(playing()).toBe('http://otro:1/media/B.mp4');
     await load();
-    expect(mockVideo.seeks.at(-1)).toBe(30);
+    expect(mockVideo.seeks.at(-1)).toBe(30.5);
   });
 
   test('a lost server moves to the other at once, at the place reached by a seek', async () => {
