@@ -275,6 +275,101 @@ for (let i = 0; i < RUNS; i += 1) {
   }
   await context.close();
 }
+
+// (d) A stream that stops mid-way, and (e) the server in use lost, then a seek: from the moment
+// the picture stood still to the moment it moves on past that place again.
+const control = (method, route, body) =>
+  fetch(`http://127.0.0.1:${PORT + 9}${route}`, {
+    method,
+    headers: {
+      'X-Kestrova-Control': '1',
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+
+// Waits in the page for the player's picture to freeze, then to move on past where it froze.
+const stallAndBack = (limitMs) =>
+  new Promise((resolve) => {
+    let last = -1;
+    let lastAt = performance.now();
+    let frozen = null;
+    const giveUp = setTimeout(() => resolve(null), limitMs);
+    const step = () => {
+      const v = document.querySelector('[data-testid="player-video"] video');
+      const now = performance.now();
+      if (v && v.currentTime !== last) {
+        if (frozen && v.currentTime > frozen.time + 0.2 && !v.paused) {
+          clearTimeout(giveUp);
+          resolve({ ms: now - frozen.at, from: frozen.time, src: v.currentSrc });
+          return;
+        }
+        last = v.currentTime;
+        lastAt = now;
+      } else if (v && !frozen && last > 0.5 && now - lastAt > 1000) {
+        frozen = { at: window.__lostAt ?? lastAt, time: last };
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+const stalls = [];
+const losses = [];
+const STALL_RUNS = Number(process.env.BENCH_STALL_RUNS ?? 3);
+for (let i = 0; i < STALL_RUNS; i += 1) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await page.goto(`${service.base}/ver/petalos-de-ceniza-7`);
+  const back = await page.evaluate(stallAndBack, 90000);
+  if (back) {
+    const next = back.src.replace(/\?.*$/, '');
+    stalls.push({ player: back.ms, bare: await bareFirstFrame(page, `${next}?bare=${i}`) });
+  }
+  await context.close();
+
+  // The long stream, each piece slowed so the picture cannot run far ahead of the server.
+  for (const name of ['production', 'beta'])
+    await control('PUT', `/instances/${name}/faults`, { delay: '/media/hls/=300' });
+  const lossContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const lossPage = await lossContext.newPage();
+  await lossPage.route('**/api/mobile/watch/senda-dragon-jade-2', async (route) => {
+    const res = await route.fetch();
+    const data = await res.json();
+    data.sources = [{ name: 'Largo', type: 'video', url: '/media/long/a/240.m3u8' }];
+    await route.fulfill({ response: res, json: data });
+  });
+  await lossPage.goto(`${service.base}/ver/senda-dragon-jade-2`);
+  await lossPage.waitForFunction(
+    () => (document.querySelector('[data-testid="player-video"] video')?.currentTime ?? 0) > 1,
+    null,
+    { timeout: 20000 },
+  );
+  const served = await lossPage.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.includes('/media/hls/'))
+      .at(-1),
+  );
+  const dead = new URL(served).port === String(PORT + 1) ? 'beta' : 'production';
+  const watching = lossPage.evaluate(stallAndBack, 60000);
+  await control('POST', `/instances/${dead}/stop`);
+  await lossPage.evaluate(() => {
+    window.__lostAt = performance.now();
+    document.querySelector('[data-testid="player-video"] video').currentTime = 144;
+  });
+  const lost = await watching;
+  const liveBase = dead === 'beta' ? service.base : `http://localhost:${PORT + 1}`;
+  if (lost)
+    losses.push({
+      player: lost.ms,
+      bare: await bareFirstFrame(lossPage, `${liveBase}/media/video/pattern-a.mp4?bare=${i}`),
+    });
+  await lossContext.close();
+  await control('POST', `/instances/${dead}/start`);
+  for (const name of ['production', 'beta']) await control('PUT', `/instances/${name}/faults`, {});
+}
 await browser.close();
 service.close();
 
@@ -306,3 +401,24 @@ if (failover.length)
     failover,
   );
 else console.log('  (c) no failover run completed');
+
+// The stall limit is part of both: the player cannot know sooner that a quiet stream is dead.
+const { STALL_LIMIT_MS } = { STALL_LIMIT_MS: 6000 };
+const stallRow = (label, list) => {
+  if (!list.length) return console.log(`  ${label}: no run completed`);
+  const p = median(list.map((r) => r.player));
+  const b = median(list.map((r) => r.bare));
+  console.log(`  ${label}`);
+  console.log(
+    `    player ${p.toFixed(0)} ms; past the ${STALL_LIMIT_MS} ms stall limit ${(p - STALL_LIMIT_MS).toFixed(0)} ms; direct load of the next source ${b.toFixed(0)} ms, ratio ${((p - STALL_LIMIT_MS) / b).toFixed(2)}`,
+  );
+};
+console.log(`\nStalls, medians of ${STALL_RUNS} runs:`);
+stallRow(
+  '(d) a stream that stops half way to playing again past that place (a retry there, the other server, then the next source)',
+  stalls,
+);
+stallRow(
+  '(e) the server in use stopped, then a seek, to playing again on the other server; goal: within 3000 ms of the stall limit',
+  losses,
+);

@@ -82,7 +82,12 @@ function Menu({ player }: { player: Player }) {
           <ControlButton
             key={String(track.id)}
             wide
-            label={subtitleOptionLabel(track)}
+            label={
+              // A track that gave nothing to show says so, instead of a "CC" that shows nothing.
+              track.id === player.subtitleId && player.emptyTracks
+                ? `${subtitleOptionLabel(track)} (sin subtítulos)`
+                : subtitleOptionLabel(track)
+            }
             accessibilityLabel={subtitleOptionAccessibility(track)}
             active={track.id === player.subtitleId}
             revealControls={revealControls}
