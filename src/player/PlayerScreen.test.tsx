@@ -158,6 +158,18 @@ describe('a stream that stops mid-way', () => {
     expect(mockVideo.seeks.at(-1)).toBe(10);
   });
 
+  test('a picture that falls back behind a seek keeps the place sought', async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await act(async () => press('Avanzar 10 segundos'));
+    // The player could not fetch the piece at 10 s and went back to what it had.
+    await report((p) => p.onProgress?.(3));
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(10);
+  });
+
   test("a source picked by hand starts at its beginning, on the app's server", async () => {
     mockServers.serverLost = true;
     await open({ item: ITEM, watchData: watch() });

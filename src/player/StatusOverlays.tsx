@@ -88,7 +88,11 @@ export function TvEpisodePanel({
   const close = () => player.setPanelOpen(false);
   const reveal = player.revealControls;
   return (
-    <View style={styles.panel} testID="player-tv-panel">
+    <View
+      style={styles.panel}
+      testID="player-tv-panel"
+      onLayout={(e) => player.setOverlayHeight(e.nativeEvent.layout.height)}
+    >
       <View style={styles.panelRow}>
         {nav?.previousId ? (
           <ControlButton

@@ -78,10 +78,12 @@ export function VideoSurface({
         cues={player.cues}
         position={player.position}
         active={player.activeSubtitle !== null}
-        controlsVisible={player.controlsVisible}
+        controlsVisible={player.controlsVisible || player.panelOpen}
         fullscreen={fullscreen}
         clock={player.readClock}
-        overlayControls={fullscreen && player.controlsVisible ? player.overlayHeight : 0}
+        overlayControls={
+          fullscreen && (player.controlsVisible || player.panelOpen) ? player.overlayHeight : 0
+        }
       />
     </View>
   );

@@ -116,6 +116,9 @@ export function usePlayer() {
   const [panelOpen, setPanelOpen] = useState(false);
 
   const resumePosition = useRef(0);
+  // Where the viewer last sought to, until the picture gets there: a player that falls back
+  // (a piece it could not fetch) must not take the place back with it.
+  const soughtTo = useRef<number | null>(null);
   const tryState = useRef<TryState>(freshTry());
   // A move to the other server that did not help at start is not tried again for this episode.
   const moveUseless = useRef(false);
@@ -182,6 +185,7 @@ export function usePlayer() {
       setVideoTracks([]);
     }
     resumePosition.current = startAt;
+    soughtTo.current = null;
     tryState.current = freshTry();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -301,7 +305,7 @@ export function usePlayer() {
       const source = live.current.current;
       if (!source) return;
       const failure = ++failures.current;
-      const at = resumePosition.current;
+      const at = Math.max(resumePosition.current, soughtTo.current ?? 0);
       const url = typeof source.url === 'string' ? source.url : '';
       const server = url && source.type === 'video' ? serverOfSource(url, mediaBase) : null;
       const state = tryState.current;
@@ -391,6 +395,7 @@ export function usePlayer() {
   const seekTo = useCallback((target: number) => {
     video.current?.seek(target);
     resumePosition.current = target;
+    soughtTo.current = target;
     setPosition(target);
   }, []);
 
@@ -499,6 +504,7 @@ export function usePlayer() {
     (time: number) => {
       // "Reconectando…" lasts until the picture moves on from where it was taken up.
       if (time > resumePosition.current + 0.2) setNotice(null);
+      if (soughtTo.current !== null && time >= soughtTo.current) soughtTo.current = null;
       setPosition(time);
       resumePosition.current = time;
       const now = Date.now();
