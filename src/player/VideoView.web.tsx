@@ -129,7 +129,8 @@ export function VideoView({
       canplay: () => setBuffering(false),
       seeked: () => {
         setBuffering(false);
-        report().onProgress?.(video.currentTime);
+        // hls.js moves a new element to its first piece before the first frame: not a place.
+        if (dog.loaded) report().onProgress?.(video.currentTime);
       },
       progress: () => dog.activity(performance.now()),
       ended: () => report().onEnd?.(),

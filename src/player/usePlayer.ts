@@ -502,6 +502,8 @@ export function usePlayer() {
 
   const onProgress = useCallback(
     (time: number) => {
+      // Before its load report a view only settles at its start: the place to take up stays.
+      if (!tryState.current.played) return;
       // "Reconectando…" lasts until the picture moves on from where it was taken up.
       if (time > resumePosition.current + 0.2) setNotice(null);
       if (soughtTo.current !== null && time >= soughtTo.current) soughtTo.current = null;
