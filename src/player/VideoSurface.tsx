@@ -43,6 +43,7 @@ export function VideoSurface({
         onProgress={player.onProgress}
         onBuffer={player.setBuffering}
         onError={player.handleSourceFailure}
+        onNetworkTrouble={player.onNetworkTrouble}
         onEnd={player.onEnd}
         onCastAvailable={castOnPage ? player.setCastAvailable : undefined}
         onPlayRefused={() => player.setPaused(true)}

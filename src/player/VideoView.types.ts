@@ -48,6 +48,8 @@ export interface VideoViewProps {
   onBuffer?: (buffering: boolean) => void;
   onError?: (message: string, kind: VideoFailureKind) => void;
   onEnd?: () => void;
+  /** A request for the stream failed and the player tries again by itself: worth asking why. */
+  onNetworkTrouble?: () => void;
   /** The platform refused to start playing (for example autoplay rules): the view stays paused. */
   onPlayRefused?: () => void;
   /** Whether a receiver to cast to is there right now (web only; native asks the host). */

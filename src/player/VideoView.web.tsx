@@ -185,6 +185,7 @@ export function VideoView({
                 `hls ${data.type}: ${data.details}`,
                 data.type === 'networkError' ? 'network' : 'media',
               );
+            else if (data.type === 'networkError') report().onNetworkTrouble?.();
           });
           hls.attachMedia(video);
           hls.loadSource(address);

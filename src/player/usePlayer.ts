@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, getWatchData } from '@/api/client';
+import { platformRequest, probeEndpoint } from '@/api/endpoints';
 import type { Id, MediaItem, VideoSource, WatchData } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
@@ -11,7 +12,14 @@ import { getOfflineWatchData, listDownloads } from '@/offline/downloads';
 import { useAuth } from '@/session/auth';
 
 import { castOnPage } from './castSupport';
-import { addressOn, askServers, nextStep, RECONNECTING_TEXT, serverOfSource } from './failover';
+import {
+  addressOn,
+  askServers,
+  nextStep,
+  RECONNECTING_TEXT,
+  SERVER_PROBE_MS,
+  serverOfSource,
+} from './failover';
 import { itemFromNavigationId, pickNextSource } from './playbackHelpers';
 import {
   chooseSource,
@@ -362,6 +370,25 @@ export function usePlayer() {
     [giveUp, mediaBase, revealControls, switchSource],
   );
 
+  // A failed request the player will try again: when the server itself is gone, waiting for the
+  // stall limit would only keep the viewer looking at a frozen picture.
+  const asking = useRef(false);
+  const onNetworkTrouble = useCallback(() => {
+    const source = live.current.current;
+    const url = typeof source?.url === 'string' ? source.url : '';
+    const server = url ? serverOfSource(url, mediaBase) : null;
+    if (!server || asking.current) return;
+    asking.current = true;
+    probeEndpoint(platformRequest, server, SERVER_PROBE_MS)
+      .then((alive) => {
+        if (!alive && mounted.current && live.current.current === source)
+          void handleSourceFailure('server lost', 'network');
+      })
+      .finally(() => {
+        asking.current = false;
+      });
+  }, [handleSourceFailure, mediaBase]);
+
   // A direct source whose address no player may open fails at once, before any view mounts.
   useEffect(() => {
     if (refusedAddress) void handleSourceFailure('refused address', 'media');
@@ -644,6 +671,7 @@ export function usePlayer() {
     loadWatchData,
     openSignIn,
     handleSourceFailure,
+    onNetworkTrouble,
     retrySources,
     nextSource,
     choose,
