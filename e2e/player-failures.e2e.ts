@@ -245,7 +245,7 @@ test.describe('a stream that stops', () => {
       description: String(back),
     });
     // The stall limit (6 s) and 3 s more.
-    expect(back).toBeLessThan(9_000 + 2_000);
+    expect(back).toBeLessThan(9_000);
     expect(seen).toBeGreaterThan(target - 5);
     await startInstance(dead);
   });
