@@ -233,6 +233,8 @@ describe('failover between direct sources', () => {
   ])('a source %s is passed over without a press', async (_name, bad) => {
     await open({ item: ITEM, watchData: watch({ sources: [bad as VideoSource, video('B')] }) });
     expect(playing()).toMatch(/B\.mp4$/);
+    // Refused before any view mounts: no player is ever handed the address.
+    expect(mockViews.map((v) => v.uri)).toEqual([expect.stringMatching(/B\.mp4$/)]);
   });
 
   test('"Srv" goes round the direct sources', async () => {
