@@ -307,7 +307,7 @@ const stallAndBack = (limitMs) =>
         last = v.currentTime;
         lastAt = now;
       } else if (v && !frozen && last > 0.5 && now - lastAt > 1000) {
-        frozen = { at: window.__lostAt ?? lastAt, time: last };
+        frozen = { at: lastAt, time: last };
       }
       requestAnimationFrame(step);
     };
@@ -353,12 +353,27 @@ for (let i = 0; i < STALL_RUNS; i += 1) {
       .at(-1),
   );
   const dead = new URL(served).port === String(PORT + 1) ? 'beta' : 'production';
-  const watching = lossPage.evaluate(stallAndBack, 60000);
   await control('POST', `/instances/${dead}/stop`);
-  await lossPage.evaluate(() => {
-    window.__lostAt = performance.now();
-    document.querySelector('[data-testid="player-video"] video').currentTime = 144;
-  });
+  // From the seek that needs the stopped server to the picture moving on past that place.
+  const watching = lossPage.evaluate(
+    (target) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const giveUp = setTimeout(() => resolve(null), 60000);
+        document.querySelector('[data-testid="player-video"] video').currentTime = target;
+        const step = () => {
+          const v = document.querySelector('[data-testid="player-video"] video');
+          if (v && !v.paused && v.currentTime > target + 0.2) {
+            clearTimeout(giveUp);
+            resolve({ ms: performance.now() - start, src: v.currentSrc });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    144,
+  );
   const lost = await watching;
   const liveBase = dead === 'beta' ? service.base : `http://localhost:${PORT + 1}`;
   if (lost)

@@ -289,6 +289,11 @@ export function usePlayer() {
   const choose = useCallback(
     (source: VideoSource) => {
       revealControls();
+      // The source already playing goes on as it is.
+      if (source === live.current.current && !exhausted && mediaBase === null) {
+        if (source.type === 'video') setPaused(false);
+        return;
+      }
       // A source picked by hand starts at its beginning, on the app's own server.
       setMediaBase(null);
       setExhausted(false);
@@ -297,7 +302,7 @@ export function usePlayer() {
       setAttempt((n) => n + 1);
       if (source.type === 'video') setPaused(false);
     },
-    [revealControls, switchSource],
+    [exhausted, mediaBase, revealControls, switchSource],
   );
 
   const giveUp = useCallback(() => {
@@ -575,8 +580,9 @@ export function usePlayer() {
 
   const onRemoteKey = useCallback(
     (type: string) => {
-      // Any key stops the countdown to the next episode, and does nothing more.
-      if (countdown !== null) {
+      // Any key stops the countdown to the next episode, and does nothing more. The focus moving
+      // by itself is not a key.
+      if (countdown !== null && type !== 'focus' && type !== 'blur') {
         setCountdown(null);
         revealControls();
         return;
