@@ -442,3 +442,47 @@ test('"Siguiente" replaces the player with the next episode', async () => {
     item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
   });
 });
+
+describe('on a TV', () => {
+  const key = (eventType: string) => act(async () => mockRemote?.({ eventType }));
+
+  test('Down opens the episode panel, Back closes it; the track keys change episode', async () => {
+    mockTV = true;
+    await open({ item: ITEM, watchData: watch() });
+    await key('down');
+    expect(screen.getByTestId('player-tv-panel')).toBeTruthy();
+    for (const name of ['Anterior', 'Siguiente', 'Ver serie', 'Volver', '2. B']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    await act(async () => expect(dispatchBack()).toBe(true));
+    expect(screen.queryByTestId('player-tv-panel')).toBeNull();
+    await key('mediaNext');
+    expect(mockNavigation.replace).toHaveBeenLastCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
+    });
+    await key('mediaPrevious');
+    expect(mockNavigation.replace).toHaveBeenLastCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-2', episode: 2 },
+    });
+  });
+
+  test('the end of an episode counts down to the next; a key stops it, the focus moving does not', async () => {
+    mockTV = true;
+    jest.useFakeTimers();
+    await open({ item: ITEM, watchData: watch() });
+    await report((p) => p.onEnd?.());
+    expect(screen.getByText('Siguiente capítulo')).toBeTruthy();
+    await key('focus');
+    expect(screen.getByText('Siguiente capítulo')).toBeTruthy();
+    await key('left');
+    expect(screen.queryByText('Siguiente capítulo')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(11_000));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+
+    await report((p) => p.onEnd?.());
+    for (let i = 0; i < 11; i += 1) await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
+    });
+  });
+});
