@@ -1,6 +1,8 @@
 // Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
 // ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
-// source against a bare video element on the same address.
+// source against a bare video element on the same address; a stream stopping half way and the
+// server in use lost mid-playback, each to playing again past that place, beside the stall limit
+// and a direct load of the next source.
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
