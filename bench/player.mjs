@@ -1,8 +1,7 @@
 // Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
 // ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
-// source against a bare video element on the same address; a stream stopping half way and the
-// server in use lost mid-playback, each to playing again past that place, beside the stall limit
-// and a direct load of the next source.
+// source against a bare video element on the same address; a stream stopping half way to playing
+// again past that place, beside the stall limit and a direct load of the next source.
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -278,17 +277,8 @@ for (let i = 0; i < RUNS; i += 1) {
   await context.close();
 }
 
-// (d) A stream that stops mid-way, and (e) the server in use lost, then a seek: from the moment
-// the picture stood still to the moment it moves on past that place again.
-const control = (method, route, body) =>
-  fetch(`http://127.0.0.1:${PORT + 9}${route}`, {
-    method,
-    headers: {
-      'X-Kestrova-Control': '1',
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
+// (d) A stream that stops mid-way: from the moment the picture stood still to the moment it
+// moves on past that place again. (A lost server is timed in its journey.)
 
 // Waits in the page for the player's picture to freeze, then to move on past where it froze.
 const stallAndBack = (limitMs) =>
@@ -317,7 +307,6 @@ const stallAndBack = (limitMs) =>
   });
 
 const stalls = [];
-const losses = [];
 const STALL_RUNS = Number(process.env.BENCH_STALL_RUNS ?? 3);
 for (let i = 0; i < STALL_RUNS; i += 1) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -329,63 +318,6 @@ for (let i = 0; i < STALL_RUNS; i += 1) {
     stalls.push({ player: back.ms, bare: await bareFirstFrame(page, `${next}?bare=${i}`) });
   }
   await context.close();
-
-  // The long stream, each piece slowed so the picture cannot run far ahead of the server.
-  for (const name of ['production', 'beta'])
-    await control('PUT', `/instances/${name}/faults`, { delay: '/media/hls/=300' });
-  const lossContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const lossPage = await lossContext.newPage();
-  await lossPage.route('**/api/mobile/watch/senda-dragon-jade-2', async (route) => {
-    const res = await route.fetch();
-    const data = await res.json();
-    data.sources = [{ name: 'Largo', type: 'video', url: '/media/long/a/240.m3u8' }];
-    await route.fulfill({ response: res, json: data });
-  });
-  await lossPage.goto(`${service.base}/ver/senda-dragon-jade-2`);
-  await lossPage.waitForFunction(
-    () => (document.querySelector('[data-testid="player-video"] video')?.currentTime ?? 0) > 1,
-    null,
-    { timeout: 20000 },
-  );
-  const served = await lossPage.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((n) => n.includes('/media/hls/'))
-      .at(-1),
-  );
-  const dead = new URL(served).port === String(PORT + 1) ? 'beta' : 'production';
-  await control('POST', `/instances/${dead}/stop`);
-  // From the seek that needs the stopped server to the picture moving on past that place.
-  const watching = lossPage.evaluate(
-    (target) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        const giveUp = setTimeout(() => resolve(null), 60000);
-        document.querySelector('[data-testid="player-video"] video').currentTime = target;
-        const step = () => {
-          const v = document.querySelector('[data-testid="player-video"] video');
-          if (v && !v.paused && v.currentTime > target + 0.2) {
-            clearTimeout(giveUp);
-            resolve({ ms: performance.now() - start, src: v.currentSrc });
-            return;
-          }
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    144,
-  );
-  const lost = await watching;
-  const liveBase = dead === 'beta' ? service.base : `http://localhost:${PORT + 1}`;
-  if (lost)
-    losses.push({
-      player: lost.ms,
-      bare: await bareFirstFrame(lossPage, `${liveBase}/media/video/pattern-a.mp4?bare=${i}`),
-    });
-  await lossContext.close();
-  await control('POST', `/instances/${dead}/start`);
-  for (const name of ['production', 'beta']) await control('PUT', `/instances/${name}/faults`, {});
 }
 await browser.close();
 service.close();
@@ -434,8 +366,4 @@ console.log(`\nStalls, medians of ${STALL_RUNS} runs:`);
 stallRow(
   '(d) a stream that stops half way to playing again past that place (a retry there, the other server, then the next source)',
   stalls,
-);
-stallRow(
-  '(e) the server in use stopped, then a seek, to playing again on the other server; goal: within 3000 ms of the stall limit',
-  losses,
 );
