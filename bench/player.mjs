@@ -210,7 +210,7 @@ for (let i = 0; i < RUNS; i += 1) {
   await page.goto(`${service.base}/`);
 
   // (b) Opening the player from a card to its first frame.
-  const card = await feedCard(page, /^La Senda del Dragón de Jade, EP 14/);
+  const card = await feedCard(page, /^La Senda del Dragón de Jade, episodio 14\b/);
   await card.click();
   await page.waitForFunction(
     () => window.__frames.some((f) => f.src.startsWith('http') && f.src.includes('/media/video/')),

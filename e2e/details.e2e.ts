@@ -12,8 +12,6 @@ import {
 } from './support/service';
 
 const SERIES = 'La Senda del Dragón de Jade';
-const NO_SOURCES =
-  'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -60,14 +58,16 @@ test.describe('by touch, as a phone', () => {
     await page.goto('/');
     await button(page, 'Explorar').click();
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(status(page)).toHaveText(NO_SOURCES);
+    // A series says what it holds; the no-sources note is for watch data without a source.
+    await expect(status(page)).toHaveText('14 capítulos disponibles. Último: capítulo 14.');
     expect(await actionNames(page)).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
     await expect(page.getByText('Donghua', { exact: true })).toBeVisible();
     await expect(page.getByText('3 temporadas', { exact: true })).toBeVisible();
     await expect(page.getByText('14 capitulos', { exact: true })).toBeVisible();
 
-    await expect(tab(page, 'Temporada 1, 6 eps')).toHaveAttribute('aria-selected', 'true');
-    await expect(tab(page, 'Temporada 2, 6 eps')).toBeVisible();
+    // The hero's slide is episode 12: the details open on its season.
+    await expect(tab(page, 'Temporada 2, 6 eps')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Temporada 1, 6 eps')).toBeVisible();
     await expect(tab(page, 'Especiales, 2 eps')).toBeVisible();
     await expect(page.getByTestId('episode-grid').getByRole('button')).toHaveCount(6);
     await settled(page);
@@ -184,9 +184,8 @@ test.describe('by remote keys only, as a TV', () => {
   test('a series: seasons by arrows, an episode by Enter; every control is reachable', async ({
     page,
   }, testInfo) => {
-    await page.goto('/?tv=1');
-    await expect(button(page, 'Explorar')).toBeFocused();
-    await page.keyboard.press('Enter');
+    // By its address without an episode: the first season, and the first action focused.
+    await page.goto('/serie/senda-dragon-jade?tv=1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
     await expectFocusLook(page, 'Ver ultimo', 1.06);
     await settled(page);
@@ -227,13 +226,14 @@ test.describe('by remote keys only, as a TV', () => {
     await expect.poll(() => focusedName(page)).toBe('Especiales, 2 eps');
     await page.keyboard.press('ArrowLeft');
 
-    // Into the grid: its first line holds all six episodes; the end of the line keeps the focus.
+    // Into the grid: on the TV's 960 units its first line holds four episodes; the end of the
+    // line keeps the focus.
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedName(page)).toMatch(/^Capitulo (7|8),/);
     if ((await focusedName(page))!.startsWith('Capitulo 8')) await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focusedName(page)).toBe('Capitulo 7, Regreso al valle');
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => focusedName(page)).toBe('Capitulo 12, VIP - La senda se bifurca');
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 10, El maestro ciego');
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('details-grid-tv.png') });
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowLeft');
@@ -283,7 +283,9 @@ test.describe('line ends, as a TV', () => {
   test('a sideways key at the end of a row or grid line stays on that line', async ({ page }) => {
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(button(page, 'Ver ultimo')).toBeFocused();
+    // The link's episode has the first focus; the actions are above it.
+    await expect.poll(() => focusedName(page)).toBe('Capitulo 1, La escama que late');
+    await pressUntilFocused(page, 'ArrowUp', 'Ver ultimo', 4);
     const stays = async (name: string, key: 'ArrowRight' | 'ArrowLeft') => {
       await expect.poll(() => focusedName(page)).toBe(name);
       await page.keyboard.press(key);
@@ -301,7 +303,7 @@ test.describe('line ends, as a TV', () => {
     await stays('Temporada 1, 6 eps', 'ArrowLeft');
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowRight');
-    await stays('Capitulo 6, El precio del jade', 'ArrowRight');
+    await stays('Capitulo 4, La secta de las Nubes Grises', 'ArrowRight');
   });
 });
 
@@ -313,8 +315,8 @@ test.describe('past the last control, as a TV', () => {
   }) => {
     await page.goto('/?tv=1&link=kestrova://watch/senda-dragon-jade/1');
     await expect(page.getByRole('heading', { name: SERIES })).toBeVisible();
-    await expect(button(page, 'Ver ultimo')).toBeFocused();
-    await pressUntilFocused(page, 'ArrowDown', /^Capitulo [1-6],/);
+    // The grid's last line (four episodes a line on the TV's 960 units).
+    await pressUntilFocused(page, 'ArrowDown', /^Capitulo [5-6],/);
     const last = await focusedName(page);
     // The scrolling area holding the focus: its offset one frame after a key, and later.
     const offsets = (rewind = false) =>
@@ -336,12 +338,13 @@ test.describe('past the last control, as a TV', () => {
     await offsets(true);
     const before = await offsets();
     expect(before.end - before.top).toBeGreaterThan(0);
-    for (let top = before.top; top < before.end;) {
+    for (let top = before.top; top < before.end - 0.5;) {
       await page.keyboard.press('ArrowDown');
       const next = await page
         .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
         .then(() => offsets());
-      expect(next.top).toBe(Math.min(before.end, top + 40));
+      // One step of 40 units, as near as the TV's zoom lets the browser's device pixels come.
+      expect(Math.abs(next.top - Math.min(before.end, top + 40))).toBeLessThanOrEqual(0.5);
       await page.waitForTimeout(200);
       expect((await offsets()).top).toBe(next.top);
       top = next.top;

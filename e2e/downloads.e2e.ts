@@ -127,7 +127,7 @@ test('the player plays a saved episode from the device with its subtitles, with 
   await expect(page.getByText(/^Reproduciendo desde este dispositivo/)).toBeVisible();
   await expect(page.locator('video[src^="blob:"]')).toHaveJSProperty('paused', false);
   // The Spanish track's cues, from the stored watch data, over the saved video.
-  await expect(page.getByText('Si ves los colores,')).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByText('En el valle del jade,')).toBeVisible({ timeout: 12_000 });
 });
 
 test('the player saves an episode with "Descargar" and shows its progress', async ({ page }) => {

@@ -18,6 +18,7 @@ const EXHAUSTED =
   'Ninguna fuente directa pudo reproducir este episodio (posible material expirado). Probá otra fuente o desde el sitio.';
 // Three direct sources (MP4, HLS, WebM) and a web one.
 const FULL_EPISODE = 'senda-dragon-jade-2';
+const LONG_SLUG = 'senda-dragon-jade';
 
 async function playing(page: Page): Promise<{ src: string; time: number; paused: boolean }> {
   return video(page).evaluate((v: HTMLVideoElement) => ({
@@ -34,14 +35,14 @@ async function silenceMedia(): Promise<void> {
   }
 }
 
-/** The episode's sources replaced by one long stream made of the test card (minutes long). */
+/** The episode's sources replaced by one long stream made of its title's segments (minutes long). */
 async function withLongStream(page: Page, watchId: string, seconds = 240): Promise<void> {
   await page.route(`**/api/mobile/watch/${watchId}`, async (route) => {
     const res = await route.fetch();
     const data = await res.json();
     data.sources = [
-      { name: 'Kestrova Largo', type: 'video', url: `/media/long/a/${seconds}.m3u8` },
-      { name: 'Kestrova WebM', type: 'video', url: '/media/video/pattern-a.webm' },
+      { name: 'Kestrova Largo', type: 'video', url: `/media/long/${LONG_SLUG}/${seconds}.m3u8` },
+      { name: 'Kestrova WebM', type: 'video', url: `/media/video/${LONG_SLUG}.webm` },
     ];
     await route.fulfill({ response: res, json: data });
   });
@@ -170,7 +171,7 @@ test.describe('a stream that stops', () => {
     await page.screenshot({ path: testInfo.outputPath('player-phone-reconnecting.png') });
     await expect
       .poll(async () => (await playing(page)).src, { timeout: 40_000 })
-      .toMatch(/pattern-[a-c]\.webm$/);
+      .toMatch(/\/media\/video\/[a-z0-9-]+\.webm$/);
     await expect
       .poll(async () => (await playing(page)).time, { timeout: 10_000 })
       .toBeGreaterThan(stoppedAt);

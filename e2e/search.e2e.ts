@@ -86,7 +86,7 @@ test.describe('as a phone', () => {
     await expect(results(page)).toHaveCount(0);
   });
 
-  test('a query without matches, and a failing service, both show "No se encontraron resultados."', async ({
+  test('a query without matches shows "No se encontraron resultados."; a failing service says it failed', async ({
     page,
   }) => {
     await openSearch(page);
@@ -95,7 +95,10 @@ test.describe('as a phone', () => {
 
     await setFaults('production', { failureRate: '/api/mobile/search=1' });
     await field(page).fill('senda');
-    await expect(page.getByText(NONE)).toBeVisible();
+    await expect(
+      page.getByText('No se pudo buscar. Revisá tu conexión e intentá de nuevo.'),
+    ).toBeVisible();
+    await expect(page.getByText(NONE)).toHaveCount(0);
     await expect(results(page)).toHaveCount(0);
   });
 
@@ -126,7 +129,7 @@ test.describe('as a phone', () => {
 test.describe('by remote keys only, as a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  test('from the home to a result and its details; the field does not take the focus', async ({
+  test('from the home to a result and its details; the field takes the first focus', async ({
     page,
   }, testInfo) => {
     await page.goto('/?tv=1');
@@ -136,17 +139,15 @@ test.describe('by remote keys only, as a TV', () => {
     await pressUntilFocused(page, 'ArrowLeft', 'Buscar', 3);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Buscar' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Volver' })).toBeFocused();
-    await expect(field(page)).not.toBeFocused();
-
-    await page.keyboard.press('ArrowDown');
     await expect(field(page)).toBeFocused();
     await page.keyboard.type('fantasia');
     await expect(results(page).first()).toBeVisible();
+    // Down from the field lands on the first result.
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => focusedName(page)).toMatch(/, (EP \d+|PELICULA)$/);
+    await expect(results(page).first()).toBeFocused();
+    await expect.poll(() => focusedName(page)).toMatch(/, (episodio \d+|película)/);
     // Along the first line of the grid: five cards from its start to its end.
-    await pressUntilFocused(page, 'ArrowLeft', 'La Senda del Dragón de Jade, EP 1', 4);
+    await pressUntilFocused(page, 'ArrowLeft', 'La Senda del Dragón de Jade, episodio 1', 4);
     const seen = new Set<string>();
     for (let i = 0; i < 5; i += 1) {
       seen.add((await focusedName(page))!);
@@ -172,17 +173,16 @@ test.describe('by remote keys only, as a TV', () => {
 test.describe('as a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  test('"Volver" takes the initial focus; the field does not, so no keyboard covers the screen', async ({
-    page,
-  }) => {
+  test('the field takes the initial focus; "Volver" is one Up away', async ({ page }) => {
     await page.goto('/?tv=1');
     await expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeFocused();
     await page.keyboard.press('ArrowUp');
     await pressUntilFocused(page, 'ArrowLeft', 'Buscar', 3);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Buscar' })).toBeVisible();
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
     await expectFocusLook(page, 'Volver', 1.06);
-    await expect(field(page)).not.toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(field(page)).toBeFocused();
   });

@@ -45,10 +45,10 @@ test.describe('as a TV, by remote keys', () => {
     page,
   }) => {
     await page.goto('/?tv=1&link=kestrova://watch/abc/12');
-    // No series "abc" exists: the details screen says it could not load it.
+    // No series "abc" exists: the details screen says so.
     await expect(page.getByTestId('details-screen')).toBeVisible();
     await expect(page.getByTestId('details-status')).toHaveText(
-      'No se pudo cargar la información. Podés seguir navegando con el home cacheado.',
+      'No encontramos este título. Puede que la dirección esté mal o que ya no esté disponible.',
     );
 
     await page.getByRole('button', { name: 'Volver' }).press('Enter');

@@ -104,7 +104,7 @@ test.describe('as a phone', () => {
 test.describe('by remote keys only, as a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  test('the submit button takes the focus; the fields are filled and sent by keys', async ({
+  test('the first field takes the focus; the fields are filled and sent by keys', async ({
     page,
   }, testInfo) => {
     await page.goto('/?tv=1');
@@ -113,9 +113,17 @@ test.describe('by remote keys only, as a TV', () => {
     await pressUntilFocused(page, 'ArrowRight', 'Login', 3);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
-    await expectFocusLook(page, 'Entrar', 1.06);
+    await expect(identity(page)).toBeFocused();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('signin-tv.png') });
+
+    // Down field by field to the submit, filling each on the way.
+    await page.keyboard.type(DEMO_VIP.email);
+    await page.keyboard.press('ArrowDown');
+    await expect(password(page)).toBeFocused();
+    await page.keyboard.type(DEMO_VIP.password);
+    await page.keyboard.press('ArrowDown');
+    await expectFocusLook(page, 'Entrar', 1.06);
 
     // Sideways keys at the ends of the action row keep the focus in it.
     await page.keyboard.press('ArrowLeft');
@@ -126,12 +134,11 @@ test.describe('by remote keys only, as a TV', () => {
     await page.keyboard.press('ArrowLeft');
     await expect(button(page, 'Entrar')).toBeFocused();
 
+    // Up past the fields to the modes, and back down.
     await page.keyboard.press('ArrowUp');
     await expect(password(page)).toBeFocused();
-    await page.keyboard.type(DEMO_VIP.password);
     await page.keyboard.press('ArrowUp');
     await expect(identity(page)).toBeFocused();
-    await page.keyboard.type(DEMO_VIP.email);
     await page.keyboard.press('ArrowUp');
     await expect
       .poll(() => focusedName(page))
@@ -146,7 +153,7 @@ test.describe('by remote keys only, as a TV', () => {
     await page.keyboard.press('ArrowDown');
     await expect(password(page)).toBeFocused();
     await page.keyboard.press('ArrowDown');
-    await pressUntilFocused(page, 'ArrowLeft', 'Entrar', 2);
+    await expect(button(page, 'Entrar')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(button(page, 'Salir')).toBeVisible();
   });
@@ -155,15 +162,19 @@ test.describe('by remote keys only, as a TV', () => {
 test.describe('as a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  test('the submit button takes the initial focus, with the focus look', async ({ page }) => {
+  test('the first field takes the initial focus, with the focus look', async ({ page }) => {
     await page.goto('/?tv=1');
     await expect(button(page, 'Explorar')).toBeFocused();
     await page.keyboard.press('ArrowUp');
     await pressUntilFocused(page, 'ArrowRight', 'Login', 3);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
-    await expectFocusLook(page, 'Entrar', 1.06);
-    await expect(identity(page)).not.toBeFocused();
+    await expect(identity(page)).toBeFocused();
+    await expect
+      .poll(() => identity(page).evaluate((el) => getComputedStyle(el).borderTopColor))
+      .toBe('rgb(255, 122, 26)');
+    // The first Back only stops the typing in the field; the second leaves the screen.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(button(page, 'Explorar')).toBeVisible();
   });

@@ -18,7 +18,14 @@ import { registerDeadMedia } from './deadMedia';
 import { addVary, EncodedBody, ENCODINGS, KeptFiles, sendEncoded, sendKeptFile } from './encoded';
 import { contentType, fileInside, isHashedAsset, sendFile } from './files';
 import { type MediaLinks, SIGNED_PREFIX, VIP_PREFIX } from './mediaLinks';
-import { downloadAppPage, embedPage, notFoundPage, seriesPage, watchPage } from './pages';
+import {
+  badAddressAnswer,
+  downloadAppPage,
+  embedPage,
+  notFoundPage,
+  seriesPage,
+  watchPage,
+} from './pages';
 
 /** What every instance shares: one database, one catalogue, one announced version. */
 export interface Shared {
@@ -111,6 +118,11 @@ export async function buildApp(
     serverFactory: guard.factory,
     // The guard's servers answer those clients themselves, in Spanish.
     clientErrorHandler: () => {},
+    // An address the router cannot decode gets our own page, not the framework's English JSON.
+    frameworkErrors: (_error, request, reply) => {
+      const answer = badAddressAnswer(request.url);
+      void (reply as FastifyReply).code(answer.status).type(answer.type).send(answer.body);
+    },
   });
   // JSON only: a form posted from another site is refused before any handler runs.
   app.removeContentTypeParser('text/plain');

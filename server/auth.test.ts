@@ -231,7 +231,7 @@ describe('profile lists', () => {
     }
     expect(history.some((h) => h.duration === 0)).toBe(true);
     expect(
-      history.some((h) => h.episode?.number === 12 && h.progress === 30 && h.duration === 240),
+      history.some((h) => h.episode?.number === 12 && h.progress === 7.5 && h.duration === 60),
     ).toBe(true);
   });
 

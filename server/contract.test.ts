@@ -168,8 +168,12 @@ describe('watch data', () => {
     expect(renditions.length).toBeGreaterThanOrEqual(2);
     for (const r of renditions) {
       const playlist = await (await fetch(`${svc.url}${master.replace('master.m3u8', r)}`)).text();
-      const segment = playlist.split('\n').find((l) => l.endsWith('.ts'))!;
-      expect((await fetch(`${svc.url}${master.replace('master.m3u8', segment)}`)).status).toBe(200);
+      // Fragmented MP4: the header the playlist maps, then its fragments.
+      const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist)![1];
+      const segment = playlist.split('\n').find((l) => /^[^#].*\.mp4$/.test(l))!;
+      for (const part of [init, segment]) {
+        expect((await fetch(`${svc.url}${master.replace('master.m3u8', part)}`)).status).toBe(200);
+      }
     }
   });
 

@@ -63,21 +63,34 @@ describe('episodes for the player to fail over on', () => {
   });
 });
 
-describe('a long stream made of the test card', () => {
-  test("lists the card's segments for the length asked, with a break at each repeat", async () => {
-    const res = await fetch(`${svc.url}/media/long/a/120.m3u8`);
+describe("a long stream made of an episode's segments", () => {
+  test("lists the episode's segments for the length asked, with a break at each repeat", async () => {
+    const res = await fetch(`${svc.url}/media/long/reino-de-papel/150.m3u8`);
     expect(res.status).toBe(200);
     const text = await res.text();
-    const segments = text.split('\n').filter((line) => line.includes('.ts?at='));
-    expect(segments).toHaveLength(30);
-    expect(text.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(14);
-    expect((await fetch(svc.url + segments[29])).status).toBe(200);
+    const segments = text.split('\n').filter((line) => line.includes('.mp4?at='));
+    expect(segments).toHaveLength(25);
+    expect(text.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(2);
+    // The init segment is named again after each break.
+    const init = text.match(/#EXT-X-MAP:URI="([^"]+)"/g) ?? [];
+    expect(init).toHaveLength(3);
+    const fetched = await Promise.all(
+      [segments[0], segments[24], '/media/hls/reino-de-papel/240p_init.mp4'].map((path) =>
+        fetch(svc.url + path).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]),
+      ),
+    );
+    for (const [status, size] of fetched) {
+      expect(status).toBe(200);
+      expect(size).toBeGreaterThan(0);
+    }
   });
 
-  test.each(['/media/long/z/60.m3u8', '/media/long/a/0.m3u8', '/media/long/a/99999.m3u8'])(
-    '%s is not a stream',
-    async (path) => {
-      expect((await fetch(svc.url + path)).status).toBe(404);
-    },
-  );
+  test.each([
+    '/media/long/pattern-a/60.m3u8',
+    '/media/long/..%2Fvideo/60.m3u8',
+    '/media/long/reino-de-papel/0.m3u8',
+    '/media/long/reino-de-papel/99999.m3u8',
+  ])('%s is not a stream', async (path) => {
+    expect((await fetch(svc.url + path)).status).toBe(404);
+  });
 });

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -8,22 +8,26 @@ const STALL_HOLD_MS = 60_000;
 // The share of a file sent before a broken stream stops.
 const HALFWAY = 0.45;
 
-// A long stream is the test card's segments over and over: minutes of video from the files at hand.
-const SEGMENT_S = 4;
+// A long stream is an episode's own segments over and over: minutes of video from the files at hand.
+const SEGMENT_S = 6;
+const SEGMENTS_PER_FILE = 10;
 const LONG_MAX_S = 3600;
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-/** An HLS playlist of `seconds` made of the test card's own segments, repeated. */
-export function longPlaylist(pattern: string, seconds: number): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_S}`];
-  lines.push('#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD');
+/** An HLS playlist of `seconds` made of one episode's 240p segments, repeated. */
+export function longPlaylist(slug: string, seconds: number): string {
+  const init = `#EXT-X-MAP:URI="/media/hls/${slug}/240p_init.mp4"`;
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', `#EXT-X-TARGETDURATION:${SEGMENT_S}`];
+  lines.push('#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD', init);
   const count = Math.ceil(seconds / SEGMENT_S);
   for (let i = 0; i < count; i += 1) {
+    const n = i % SEGMENTS_PER_FILE;
     // Each repeat restarts its clock: the player is told so.
-    if (i > 0 && i % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
+    if (i > 0 && n === 0) lines.push('#EXT-X-DISCONTINUITY', init);
     // Each place its own address, so a cache never stands in for the server.
     lines.push(
       `#EXTINF:${SEGMENT_S}.000000,`,
-      `/media/hls/pattern-${pattern}/240p_00${i % 2}.ts?at=${i}`,
+      `/media/hls/${slug}/240p_${String(n).padStart(3, '0')}.mp4?at=${i}`,
     );
   }
   lines.push('#EXT-X-ENDLIST', '');
@@ -47,18 +51,25 @@ export function registerDeadMedia(app: FastifyInstance, mediaDir: string): void 
     request.raw.on('close', () => clearTimeout(timer));
   };
 
-  app.get<{ Params: { pattern: string; seconds: string } }>(
-    '/media/long/:pattern/:seconds',
+  app.get<{ Params: { slug: string; seconds: string } }>(
+    '/media/long/:slug/:seconds',
     async (request, reply) => {
+      const { slug } = request.params;
       const match = /^(\d{1,4})\.m3u8$/.exec(request.params.seconds);
       const seconds = match ? Number(match[1]) : 0;
-      if (!/^[a-c]$/.test(request.params.pattern) || seconds < 1 || seconds > LONG_MAX_S) {
+      const found =
+        SLUG.test(slug) &&
+        (await access(join(mediaDir, 'hls', slug, '240p_init.mp4')).then(
+          () => true,
+          () => false,
+        ));
+      if (!found || seconds < 1 || seconds > LONG_MAX_S) {
         return reply.code(404).send({ error: 'No encontramos ese archivo.' });
       }
       return reply
         .header('Content-Type', 'application/vnd.apple.mpegurl')
         .header('Cache-Control', 'no-store')
-        .send(longPlaylist(request.params.pattern, seconds));
+        .send(longPlaylist(slug, seconds));
     },
   );
 
@@ -71,9 +82,11 @@ export function registerDeadMedia(app: FastifyInstance, mediaDir: string): void 
   });
 
   app.get<{ Params: { name: string } }>('/media/halfway/:name', async (request, reply) => {
-    const match = /^pattern-[a-c]\.(mp4|webm)$/.exec(request.params.name);
-    if (!match) return reply.code(404).send({ error: 'No encontramos ese archivo.' });
-    const bytes = await readFile(join(mediaDir, 'video', match[0]));
+    const match = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(mp4|webm)$/.exec(request.params.name);
+    const bytes = match
+      ? await readFile(join(mediaDir, 'video', match[0])).catch(() => null)
+      : null;
+    if (!match || !bytes) return reply.code(404).send({ error: 'No encontramos ese archivo.' });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

@@ -36,9 +36,10 @@ export function addLongSeries(db: Db, setting: string | undefined): void {
         )
         .run(seriesId, 'Temporada 1').lastInsertRowid,
     );
+    // Its episodes have no sources; their web pages play the first series' scene.
     const episode = db.prepare(
       `INSERT INTO episodes (series_id, season_id, number, title, is_vip_only, published_at, pattern)
-       VALUES (?, ?, ?, ?, 0, ?, 'a')`,
+       VALUES (?, ?, ?, ?, 0, ?, 'senda-dragon-jade')`,
     );
     const start = Date.UTC(2024, 0, 1);
     for (let n = 1; n <= count; n += 1) {

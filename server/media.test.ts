@@ -53,7 +53,9 @@ describe('a VIP answer', () => {
   test('a free episode’s answer keeps its plain addresses', async () => {
     const { body } = await getJson(`${svc.url}/api/mobile/watch/senda-dragon-jade-2`);
     expect(
-      (body as WatchData).sources.some((s) => /^\/media\/video\/pattern-[abc]\.mp4$/.test(s.url)),
+      (body as WatchData).sources.some((s) =>
+        /^\/media\/video\/senda-dragon-jade\.mp4$/.test(s.url),
+      ),
     ).toBe(true);
     expect(JSON.stringify(body)).not.toContain('/media/s/');
   });
@@ -65,7 +67,10 @@ describe('VIP media without a VIP session or a valid signature', () => {
     ['a standard account', STANDARD, 403],
   ])('%s is refused with a Spanish error', async (_label, account, code) => {
     const cookie = account ? await signIn(svc.url, account.email, account.password) : null;
-    for (const path of ['/media/vip/video/pattern-a.mp4', '/media/vip/hls/pattern-a/master.m3u8']) {
+    for (const path of [
+      '/media/vip/video/senda-dragon-jade.mp4',
+      '/media/vip/hls/senda-dragon-jade/master.m3u8',
+    ]) {
       const { status, body } = await getJson(`${svc.url}${path}`, {
         headers: cookie ? { Cookie: cookie } : {},
       });
@@ -76,7 +81,7 @@ describe('VIP media without a VIP session or a valid signature', () => {
   });
 
   test('a VIP session gets it', async () => {
-    const res = await fetch(`${svc.url}/media/vip/video/pattern-a.mp4`, {
+    const res = await fetch(`${svc.url}/media/vip/video/senda-dragon-jade.mp4`, {
       headers: { Cookie: vipCookie, Range: 'bytes=0-99' },
     });
     expect(res.status).toBe(206);
@@ -86,7 +91,7 @@ describe('VIP media without a VIP session or a valid signature', () => {
   test('an expired signature is refused', async () => {
     const links = svc.service.shared.mediaLinks;
     const past = Math.floor(Date.now() / 1000) - 60;
-    const expired = links.sign('/media/vip/video/pattern-a.mp4', past);
+    const expired = links.sign('/media/vip/video/senda-dragon-jade.mp4', past);
     const { status, body } = await getJson(`${svc.url}${expired}`);
     expect(status).toBe(403);
     expect(body.error).toMatch(/venció/);
@@ -101,10 +106,10 @@ describe('VIP media without a VIP session or a valid signature', () => {
       // A later expiry with the same signature.
       mp4.replace(`/s/${expiry}/`, `/s/${Number(expiry) + 86_400}/`),
       // The signature of one file on another.
-      mp4.replace(/pattern-([abc])\.mp4$/, (_m, p) => `pattern-${p === 'a' ? 'b' : 'a'}.mp4`),
+      mp4.replace(/[a-z-]+\.mp4$/, 'senda-dragon-jade.mp4'),
       mp4.replace('.mp4', '.webm'),
       // A made-up one.
-      `/media/s/${expiry}/${'x'.repeat(32)}/vip/video/pattern-a.mp4`,
+      `/media/s/${expiry}/${'x'.repeat(32)}/vip/video/senda-dragon-jade.mp4`,
     ];
     for (const url of tampered) {
       const { status, body } = await getJson(`${svc.url}${url}`);
@@ -117,9 +122,9 @@ describe('VIP media without a VIP session or a valid signature', () => {
     const hls = direct(await vipWatch(), '.m3u8');
     const folder = hls.slice(0, hls.lastIndexOf('/') + 1);
     for (const escape of [
-      `${folder}../../video/pattern-a.mp4`,
-      `${folder}%2e%2e/%2e%2e/video/pattern-a.mp4`,
-      `${folder}..%2f..%2fvideo%2fpattern-a.mp4`,
+      `${folder}../../video/senda-dragon-jade.mp4`,
+      `${folder}%2e%2e/%2e%2e/video/senda-dragon-jade.mp4`,
+      `${folder}..%2f..%2fvideo%2fsenda-dragon-jade.mp4`,
       `${folder}.%2f240p.m3u8`,
     ]) {
       expect((await rawGet(svc.url, escape)).status).toBe(404);
@@ -141,11 +146,16 @@ describe('the signed addresses play', () => {
     const base = new URL(hls, beta);
     const playlist = await fetch(new URL(variant, base), { headers });
     expect(playlist.status).toBe(200);
-    const segment = (await playlist.text()).split('\n').find((l) => l.endsWith('.ts'))!;
-    const piece = await fetch(new URL(segment, new URL(variant, base)), { headers });
-    expect(piece.status).toBe(200);
-    expect(piece.headers.get('content-type')).toBe('video/mp2t');
-    expect((await piece.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const text = await playlist.text();
+    // Fragmented MP4: the header the playlist maps, then its fragments.
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(text)![1];
+    const segment = text.split('\n').find((l) => /^[^#].*\.mp4$/.test(l))!;
+    for (const part of [init, segment]) {
+      const piece = await fetch(new URL(part, new URL(variant, base)), { headers });
+      expect(piece.status).toBe(200);
+      expect(piece.headers.get('content-type')).toBe('video/mp4');
+      expect((await piece.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    }
   });
 
   test('MP4 and WebM: ranges, as a video element asks', async () => {
@@ -169,10 +179,10 @@ describe('the signed addresses play', () => {
 
 describe('free media stays open', () => {
   test.each([
-    '/media/video/pattern-a.mp4',
-    '/media/video/pattern-b.webm',
-    '/media/hls/pattern-b/master.m3u8',
-    '/media/hls/pattern-b/240p_000.ts',
+    '/media/video/senda-dragon-jade.mp4',
+    '/media/video/cronicas-pico-nublado.webm',
+    '/media/hls/cronicas-pico-nublado/master.m3u8',
+    '/media/hls/cronicas-pico-nublado/240p_000.mp4',
     '/media/trailers/senda-dragon-jade.mp4',
     '/media/posters/senda-dragon-jade.webp',
   ])('%s needs no session', async (path) => {
@@ -204,7 +214,7 @@ describe('the download redirect', () => {
   });
 
   test('gives a VIP session a signed address for its own', async () => {
-    const res = await redirect('/media/vip/video/pattern-a.webm', vipCookie);
+    const res = await redirect('/media/vip/video/senda-dragon-jade.webm', vipCookie);
     expect(res.status).toBe(302);
     const location = res.headers.get('location')!;
     expect(location).toMatch(SIGNED);
@@ -212,7 +222,7 @@ describe('the download redirect', () => {
   });
 
   test('refuses VIP media to nobody and a tampered signature', async () => {
-    expect((await redirect('/media/vip/video/pattern-a.webm')).status).toBe(401);
+    expect((await redirect('/media/vip/video/senda-dragon-jade.webm')).status).toBe(401);
     const mp4 = direct(await vipWatch(), '.mp4');
     const bad = await redirect(mp4.replace(/\/s\/(\d+)\//, (_m, e) => `/s/${Number(e) + 1}/`));
     expect(bad.status).toBe(403);

@@ -39,10 +39,25 @@ export function notFoundPage(): string {
   );
 }
 
+/**
+ * The answer to an address the router cannot read (a broken percent escape): the app's own
+ * not-found page for a page address, a Spanish JSON error for an API path.
+ */
+export function badAddressAnswer(url: string): { status: number; type: string; body: string } {
+  if (/(^|\/)api(\/|$)/.test(url.split('?')[0])) {
+    return {
+      status: 400,
+      type: 'application/json; charset=utf-8',
+      body: JSON.stringify({ error: 'La dirección pedida no es válida.' }),
+    };
+  }
+  return { status: 404, type: 'text/html; charset=utf-8', body: notFoundPage() };
+}
+
 /** The clip a page plays: the first direct file of the item, never a stream or an expired file. */
 function playableFile(target: { episode: Episode } | { film: Film }): string {
   const pattern = 'film' in target ? target.film.row.pattern : target.episode.row.pattern;
-  return `/media/video/pattern-${pattern}.mp4`;
+  return `/media/video/${pattern}.mp4`;
 }
 
 function vipNotice(): string {
@@ -97,7 +112,7 @@ export function embedPage(
       ? target.film.row.title
       : `${target.episode.series.row.title} - Capítulo ${target.episode.row.number}`;
   const body = canWatch
-    ? `<video controls autoplay playsinline src="${escapeHtml(media(`/media/video/pattern-${pattern}.webm`))}"></video>
+    ? `<video controls autoplay playsinline src="${escapeHtml(media(`/media/video/${pattern}.webm`))}"></video>
 <p class="muted">${mirror ? 'Espejo web' : 'Reproductor web'} de Kestrova · ${escapeHtml(title)}</p>`
     : vipNotice();
   return page(title, body);

@@ -66,7 +66,7 @@ describe('media files', () => {
     '/media/..%252f..%252fpackage.json',
     '/media/video/..%2f..%2f..%2f..%2fetc%2fpasswd',
     '/media/%2fetc%2fpasswd',
-    '/media/video/pattern-a.mp4%00.webp',
+    '/media/video/senda-dragon-jade.mp4%00.webp',
     '/media/video',
   ])('%s is a 404', async (path) => {
     const res = await rawGet(svc.url, path);
@@ -76,19 +76,19 @@ describe('media files', () => {
 
   test('ranges are honoured', async () => {
     const whole = Buffer.from(
-      await (await fetch(`${svc.url}/media/video/pattern-a.mp4`)).arrayBuffer(),
+      await (await fetch(`${svc.url}/media/video/senda-dragon-jade.mp4`)).arrayBuffer(),
     );
-    const part = await fetch(`${svc.url}/media/video/pattern-a.mp4`, {
+    const part = await fetch(`${svc.url}/media/video/senda-dragon-jade.mp4`, {
       headers: { Range: 'bytes=100-199' },
     });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${whole.length}`);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(whole.subarray(100, 200));
-    const tail = await fetch(`${svc.url}/media/video/pattern-a.mp4`, {
+    const tail = await fetch(`${svc.url}/media/video/senda-dragon-jade.mp4`, {
       headers: { Range: 'bytes=-10' },
     });
     expect(Buffer.from(await tail.arrayBuffer())).toEqual(whole.subarray(whole.length - 10));
-    const beyond = await fetch(`${svc.url}/media/video/pattern-a.mp4`, {
+    const beyond = await fetch(`${svc.url}/media/video/senda-dragon-jade.mp4`, {
       headers: { Range: `bytes=${whole.length}-` },
     });
     expect(beyond.status).toBe(416);
@@ -104,13 +104,18 @@ describe('download redirect', () => {
     );
 
   test.each([
-    ['a server-relative media path', '/media/video/pattern-a.webm'],
-    ['an absolute URL of this service', 'http://localhost:8711/media/video/pattern-b.webm'],
+    ['a server-relative media path', '/media/video/senda-dragon-jade.webm'],
+    [
+      'an absolute URL of this service',
+      'http://localhost:8711/media/video/cronicas-pico-nublado.webm',
+    ],
   ])('%s redirects to the file with a download name', async (_label, url) => {
     const res = await redirect(url);
     expect(res.status).toBe(302);
     const location = res.headers.get('location')!;
-    expect(location).toMatch(/^\/media\/video\/pattern-[ab]\.webm\?download=/);
+    expect(location).toMatch(
+      /^\/media\/video\/(senda-dragon-jade|cronicas-pico-nublado)\.webm\?download=/,
+    );
     const file = await fetch(`${svc.url}${location}`);
     expect(file.status).toBe(200);
     expect(file.headers.get('content-disposition')).toContain(
@@ -119,7 +124,7 @@ describe('download redirect', () => {
   });
 
   test('a file name cannot carry path parts or header breaks', async () => {
-    const res = await redirect('/media/video/pattern-a.mp4', '../../x"\r\nSet-Cookie: a=b');
+    const res = await redirect('/media/video/senda-dragon-jade.mp4', '../../x"\r\nSet-Cookie: a=b');
     const file = await fetch(`${svc.url}${res.headers.get('location')}`);
     const disposition = file.headers.get('content-disposition')!;
     expect(disposition).not.toMatch(/[\r\n]|\.\.\//);
@@ -131,8 +136,8 @@ describe('download redirect', () => {
     '//evil.example/video.mp4',
     '/\\evil.example/video.mp4',
     'javascript:alert(1)',
-    'http://localhost:9999/media/video/pattern-a.mp4',
-    'http://localhost:8710.evil.example/media/video/pattern-a.mp4',
+    'http://localhost:9999/media/video/senda-dragon-jade.mp4',
+    'http://localhost:8710.evil.example/media/video/senda-dragon-jade.mp4',
     '/api/mobile/home',
     '/media/../package.json',
     '/media/%2e%2e/package.json',

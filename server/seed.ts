@@ -46,7 +46,6 @@ interface Fixture {
 type Plan = 'full' | 'failover' | 'embed' | 'none' | 'three' | 'gone' | 'dead' | 'halfway';
 
 const fixtureDir = join(__dirname, 'fixtures');
-const PATTERNS = ['a', 'b', 'c'];
 // Fixed, so the catalogue (and its ordering) is the same on every machine.
 const CATALOGUE_DATE = Date.parse('2026-12-20T20:00:00.000Z');
 
@@ -59,8 +58,15 @@ export function normalizeForSearch(text: string): string {
     .trim();
 }
 
-function subtitle(lang: 'es' | 'en', series: string, title: string, n: number): string {
-  return readFileSync(join(fixtureDir, 'subtitles', `${lang}.ass`), 'utf8')
+/** The subtitles of a title's scene (made with its media), filled in for one episode. */
+function subtitle(
+  lang: 'es' | 'en',
+  look: string,
+  series: string,
+  title: string,
+  n: number,
+): string {
+  return readFileSync(join(fixtureDir, 'subtitles', `${look}.${lang}.ass`), 'utf8')
     .replaceAll('{{SERIES}}', series)
     .replaceAll('{{TITLE}}', title)
     .replaceAll('{{NUMBER}}', String(n));
@@ -71,22 +77,23 @@ interface MediaRows {
   downloads: { name: string; url: string }[];
 }
 
+/** `look` names the scene the item plays: its series' or film's slug. */
 export function mediaFor(
   plan: Plan,
-  pattern: string,
+  look: string,
   watchId: string,
   expiredName: string,
 ): MediaRows {
-  const mp4 = { name: 'Kestrova MP4', type: 'video', url: `/media/video/pattern-${pattern}.mp4` };
+  const mp4 = { name: 'Kestrova MP4', type: 'video', url: `/media/video/${look}.mp4` };
   const hls = {
     name: 'Kestrova HLS',
     type: 'video',
-    url: `/media/hls/pattern-${pattern}/master.m3u8`,
+    url: `/media/hls/${look}/master.m3u8`,
   };
   const webm = {
     name: 'Kestrova WebM',
     type: 'video',
-    url: `/media/video/pattern-${pattern}.webm`,
+    url: `/media/video/${look}.webm`,
   };
   const embed = { name: 'Reproductor web', type: 'embed', url: `/embed/${watchId}` };
   const mirror = { name: 'Espejo web', type: 'embed', url: `/embed/${watchId}?espejo=1` };
@@ -105,7 +112,7 @@ export function mediaFor(
   const halfway = {
     name: 'Kestrova Cortado',
     type: 'video',
-    url: `/media/halfway/pattern-${pattern}.mp4`,
+    url: `/media/halfway/${look}.mp4`,
   };
   const directDownloads = [
     { name: 'Kestrova MP4', url: mp4.url },
@@ -171,6 +178,7 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
       episodeId: number | null,
       filmId: number | null,
       rows: MediaRows,
+      look: string,
       seriesTitle: string,
       title: string,
       n: number,
@@ -178,8 +186,22 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
       rows.sources.forEach((s, i) => insSource.run(episodeId, filmId, i, s.name, s.type, s.url));
       rows.downloads.forEach((d, i) => insDownload.run(episodeId, filmId, i, d.name, d.url));
       if (rows.sources.length > 0) {
-        insTrack.run(episodeId, filmId, 0, 'es', 'Español', subtitle('es', seriesTitle, title, n));
-        insTrack.run(episodeId, filmId, 1, 'en', 'English', subtitle('en', seriesTitle, title, n));
+        insTrack.run(
+          episodeId,
+          filmId,
+          0,
+          'es',
+          'Español',
+          subtitle('es', look, seriesTitle, title, n),
+        );
+        insTrack.run(
+          episodeId,
+          filmId,
+          1,
+          'en',
+          'English',
+          subtitle('en', look, seriesTitle, title, n),
+        );
       }
     };
 
@@ -214,7 +236,6 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
           const published = new Date(
             CATALOGUE_DATE - (total - number) * 7 * 86_400_000 - si * 86_400_000,
           );
-          const pattern = PATTERNS[(si + number) % PATTERNS.length];
           const watchId = `${s.slug}-${number}`;
           const episodeId = Number(
             insEpisode.run(
@@ -224,7 +245,7 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
               ep.title,
               ep.vip ? 1 : 0,
               published.toISOString(),
-              pattern,
+              s.slug,
             ).lastInsertRowid,
           );
           episodeIds.set(watchId, episodeId);
@@ -232,7 +253,8 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
           addMedia(
             episodeId,
             null,
-            mediaFor(plan, pattern, watchId, watchId),
+            mediaFor(plan, s.slug, watchId, watchId),
+            s.slug,
             s.title,
             ep.title,
             number,
@@ -242,7 +264,6 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
     });
 
     fixture.films.forEach((f, fi) => {
-      const pattern = PATTERNS[fi % PATTERNS.length];
       const filmId = Number(
         insFilm.run({
           slug: f.slug,
@@ -255,7 +276,7 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
           banner: `/media/banners/${f.slug}.webp`,
           search: normalizeForSearch(`${f.title} ${f.genres.join(' ')}`),
           position: fi,
-          pattern,
+          pattern: f.slug,
           vip: f.vip ? 1 : 0,
         }).lastInsertRowid,
       );
@@ -264,7 +285,8 @@ export async function seedDatabase(db: Db, accounts: DemoAccount[]): Promise<voi
       addMedia(
         null,
         filmId,
-        mediaFor(f.plan, pattern, watchId, `pelicula-${f.slug}`),
+        mediaFor(f.plan, f.slug, watchId, `pelicula-${f.slug}`),
+        f.slug,
         f.title,
         f.title,
         1,

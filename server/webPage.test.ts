@@ -92,3 +92,18 @@ describe('API addresses under a prefix', () => {
     expect(await res.text()).toContain('app web');
   });
 });
+
+describe('an address with a broken escape', () => {
+  test.each(['/serie/%E0%A4', '/ver/%zz'])('%s gets the Spanish not-found page', async (path) => {
+    const res = await fetch(`${svc.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('No encontramos esta página');
+  });
+
+  test('an API path gets a Spanish JSON error', async () => {
+    const res = await fetch(`${svc.url}/api/mobile/series/%E0%A4`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'La dirección pedida no es válida.' });
+  });
+});

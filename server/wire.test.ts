@@ -124,9 +124,9 @@ describe('encodings', () => {
   });
 
   test.each([
-    ['/media/video/pattern-a.mp4', 'bytes=100-1123'],
-    ['/media/video/pattern-b.webm', 'bytes=0-99'],
-    ['/media/hls/pattern-b/master.m3u8', 'bytes=0-9'],
+    ['/media/video/senda-dragon-jade.mp4', 'bytes=100-1123'],
+    ['/media/video/cronicas-pico-nublado.webm', 'bytes=0-99'],
+    ['/media/hls/cronicas-pico-nublado/master.m3u8', 'bytes=0-9'],
   ])('%s: a range is sent as the file’s own bytes', async (path, range) => {
     const whole = await get(`${svc.url}${path}`, { 'Accept-Encoding': 'br, gzip' });
     expect(whole.headers['content-encoding']).toBeUndefined();
@@ -166,7 +166,7 @@ describe('validators', () => {
     '/api/mobile/watch/senda-dragon-jade-2',
     '/index.html',
     `/${SCRIPT}`,
-    '/media/video/pattern-a.mp4',
+    '/media/video/senda-dragon-jade.mp4',
   ])('%s: the ETag given comes back as a 304 with no body', async (path) => {
     for (const encoding of ['br', 'identity']) {
       const first = await get(`${svc.url}${path}`, { 'Accept-Encoding': encoding });

@@ -82,8 +82,11 @@ describe('when the server cannot be reached', () => {
     const { client, endpoints } = await connect(closed, b.url);
     b.handle(() => ({ status: 500 }));
     const failure = await client.getHomeData().catch((error: unknown) => error);
-    // Node's fetch lives in another realm: compare by name, not by constructor.
-    expect(failure).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    // The platform's words ("fetch failed", "Failed to fetch") never reach a screen.
+    expect(failure).toMatchObject({
+      name: 'TransportError',
+      message: client.TRANSPORT_FAILURE_MESSAGE,
+    });
     expect(failure).not.toBeInstanceOf(client.ApiError);
     expect(endpoints.API_BASE_URL).toBe(closed);
   });
@@ -117,7 +120,8 @@ describe('when the server cannot be reached', () => {
         : { body: {} },
     );
     await expect(client.loginUser('ana@example.com', 'pw')).rejects.toMatchObject({
-      name: 'TypeError',
+      name: 'TransportError',
+      message: client.TRANSPORT_FAILURE_MESSAGE,
     });
     expect(endpoints.API_BASE_URL).toBe(closed);
     expect(await endpoints.revalidateEndpoint()).toBe(b.url);

@@ -96,9 +96,27 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** Said for every request that could not reach a server: the platform's own text never shows. */
+export const TRANSPORT_FAILURE_MESSAGE =
+  'No se pudo conectar con el servidor. Revisá tu conexión e intentá de nuevo.';
+
+/** The server could not be reached, or the connection broke before the answer was read. */
+export class TransportError extends Error {
+  constructor() {
+    super(TRANSPORT_FAILURE_MESSAGE);
+    this.name = 'TransportError';
+  }
+}
+
 async function exchange(url: string, init: RequestInit): Promise<Response> {
   // On the web the home's first request may already be on its way, sent by the page's boot.
-  const res = await (takeBootFetch(url, init) ?? fetch(url, init));
+  let res: Response;
+  try {
+    res = await (takeBootFetch(url, init) ?? fetch(url, init));
+  } catch {
+    // "Failed to fetch", "Network request failed" and their kind are the platform's words.
+    throw new TransportError();
+  }
   // Read here, under the time limit: a server that sends half a body and stalls must not hold
   // the caller once the head has arrived.
   // A body cut short reads as none, as one that is not JSON does; the status still counts.

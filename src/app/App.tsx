@@ -1,10 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StatusBar } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
+import { installScreenScale } from '@/native/screenScale';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
@@ -18,6 +24,16 @@ import { VersionChecker } from './VersionChecker';
 
 // The player shows at once: a fade would hold its first picture back and keep the page busy.
 const playerOptions = { animation: 'none' } as const;
+
+// The provider draws nothing until it knows the insets; a host that has not measured them yet
+// (or a test) starts with none, and the real ones follow.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+// Before the first layout: a TV browser lays every screen out 960 units wide, as the device does.
+installScreenScale();
 
 export function App() {
   const readyOnce = useRef(false);
@@ -43,27 +59,29 @@ export function App() {
   }, []);
 
   return (
-    <AuthProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={documentTitle}
-        onReady={onReady}
-      >
-        <StatusBar hidden />
-        <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-          {ROUTE_ORDER.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={screenFor(name)}
-              options={name === 'Player' ? playerOptions : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-        <VersionChecker />
-      </NavigationContainer>
-    </AuthProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <AuthProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitle}
+          onReady={onReady}
+        >
+          <StatusBar hidden />
+          <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
+            {ROUTE_ORDER.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screenFor(name)}
+                options={name === 'Player' ? playerOptions : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+          <VersionChecker />
+        </NavigationContainer>
+      </AuthProvider>
+    </SafeAreaProvider>
   );
 }

@@ -8,10 +8,14 @@ describe('screen addresses', () => {
     [{ name: 'Settings' }, '/ajustes'],
     [{ name: 'Downloads' }, '/descargas'],
     [
-      { name: 'Details', params: { item: { kind: 'movie', slug: 'reino-de-papel' } } },
+      { name: 'Details', params: { item: { kind: 'movie', slug: 'reino-de-papel', episode: 1 } } },
       '/pelicula/reino-de-papel',
     ],
-    [{ name: 'Details', params: { item: { kind: 'episode', slug: 'senda' } } }, '/serie/senda'],
+    // An address without an episode names episode 1, as a watch link does.
+    [
+      { name: 'Details', params: { item: { kind: 'episode', slug: 'senda', episode: 1 } } },
+      '/serie/senda',
+    ],
     [
       {
         name: 'Details',
@@ -41,7 +45,7 @@ describe('screen addresses', () => {
   test('a slug with spaces, slashes or accents survives the round trip', () => {
     const route = {
       name: 'Details' as const,
-      params: { item: { kind: 'episode', slug: 'año 1/2' } },
+      params: { item: { kind: 'episode', slug: 'año 1/2', episode: 1 } },
     };
     expect(routeForPath(pathForRoute(route))).toEqual(route);
   });
@@ -61,6 +65,25 @@ describe('screen addresses', () => {
   test('an address keeps the home under its screen, and the query does not matter', () => {
     expect(linking.getStateFromPath!('/buscar?tv=1', undefined)).toEqual({
       routes: [{ name: 'Home' }, { name: 'Search' }],
+    });
+  });
+
+  test('a reload of an address opened from a card keeps its title and picture', () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    Object.defineProperty(window, 'sessionStorage', { value: storage, configurable: true });
+    const item = { kind: 'movie', slug: 'farol', title: 'Farol', image: '/media/p.webp' };
+    expect(pathForRoute({ name: 'Details', params: { item } })).toBe('/pelicula/farol');
+    expect(routeForPath('/pelicula/farol?tv=1')).toEqual({
+      name: 'Details',
+      params: { item: { ...item, episode: 1 } },
+    });
+    expect(routeForPath('/pelicula/otra')).toEqual({
+      name: 'Details',
+      params: { item: { kind: 'movie', slug: 'otra', episode: 1 } },
     });
   });
 

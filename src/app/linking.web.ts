@@ -38,8 +38,60 @@ function watchIdOf(item: MediaItem): string | null {
   return typeof item.episode === 'number' ? episodeWatchId(item.slug, item.episode) : null;
 }
 
+// What an address cannot carry (the title and the picture) is kept for the tab's session beside
+// it, so a reload of a screen opened from a card still shows them while it loads.
+const REMEMBERED_KEY = 'kestrova.addresses.items.v1';
+const REMEMBERED_LIMIT = 40;
+
+type Remembered = Pick<MediaItem, 'title' | 'image'>;
+
+function readRemembered(): Record<string, Remembered> {
+  try {
+    const parsed = JSON.parse(window.sessionStorage.getItem(REMEMBERED_KEY) ?? '{}') as unknown;
+    return typeof parsed === 'object' && parsed !== null
+      ? (parsed as Record<string, Remembered>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function remember(path: string, item: MediaItem): void {
+  const kept: Remembered = {};
+  if (typeof item.title === 'string' && item.title !== '') kept.title = item.title;
+  if (typeof item.image === 'string' && item.image !== '') kept.image = item.image;
+  if (!kept.title && !kept.image) return;
+  try {
+    const all = readRemembered();
+    delete all[path];
+    all[path] = kept;
+    const paths = Object.keys(all);
+    for (const old of paths.slice(0, Math.max(0, paths.length - REMEMBERED_LIMIT))) delete all[old];
+    window.sessionStorage.setItem(REMEMBERED_KEY, JSON.stringify(all));
+  } catch {
+    // Without storage a reload shows the title once it has loaded.
+  }
+}
+
+function rememberedItem(path: string): Remembered {
+  if (typeof window === 'undefined') return {};
+  const kept = readRemembered()[path.split(/[?#]/)[0]];
+  if (typeof kept !== 'object' || kept === null) return {};
+  const found: Remembered = {};
+  if (typeof kept.title === 'string') found.title = kept.title;
+  if (typeof kept.image === 'string') found.image = kept.image;
+  return found;
+}
+
 /** The address of a route. */
 export function pathForRoute(route: Route): string {
+  const path = addressOf(route);
+  const item = (route.params as { item?: MediaItem } | undefined)?.item;
+  if (item && path !== '/' && typeof window !== 'undefined') remember(path, item);
+  return path;
+}
+
+function addressOf(route: Route): string {
   const fixed = FIXED[route.name];
   if (fixed) return `/${fixed}`;
   const item = (route.params as { item?: MediaItem } | undefined)?.item;
@@ -72,9 +124,16 @@ export function routeForPath(path: string): Route | null {
     return { name: 'Player', params: { item } };
   }
   if ((first === 'serie' || first === 'pelicula') && slug !== null) {
-    if (first === 'pelicula') return { name: 'Details', params: { item: { kind: 'movie', slug } } };
+    const remembered = rememberedItem(path);
+    if (first === 'pelicula') {
+      return {
+        name: 'Details',
+        params: { item: { ...remembered, kind: 'movie', slug, episode: 1 } },
+      };
+    }
     const episode = third !== undefined && /^[0-9]+$/.test(third) ? Number(third) : null;
-    const item: MediaItem = { kind: 'episode', slug };
+    // As a watch link's item: episode 1 where the address names none.
+    const item: MediaItem = { ...remembered, kind: 'episode', slug, episode: 1 };
     if (episode !== null && episode > 0) {
       item.episode = episode;
       item.watchId = episodeWatchId(slug, episode);

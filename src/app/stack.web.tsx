@@ -9,9 +9,11 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isTV } from '@/native/device';
+import { PREFERRED_ATTRIBUTE } from '@/native/preferredFocus.web';
 import { colors } from '@/ui/colors';
 
 import type { Stack as NativeStack } from './stack';
@@ -41,6 +43,51 @@ const fadeIn = {
   animationDuration: '160ms',
   animationTimingFunction: 'ease-out',
 } as unknown as ViewStyle;
+
+const ROUTE_ATTRIBUTE = 'data-screen-layer';
+
+const layerOf = (el: Element | null): HTMLElement | null =>
+  el?.closest<HTMLElement>(`[${ROUTE_ATTRIBUTE}]`) ?? null;
+
+const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0;
+
+/**
+ * On a TV each screen keeps the control last focused in it: a screen that comes back on top
+ * (Back, however long the stay above it) gets it again; one that never held the focus (the home
+ * under a screen opened by its address) gets its first focus.
+ */
+function useFocusPerScreen(topKey: string | undefined): void {
+  const lastFocused = useRef(new Map<string, HTMLElement>());
+  useEffect(() => {
+    if (!isTV()) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const el = event.target;
+      if (!(el instanceof HTMLElement)) return;
+      const key = layerOf(el)?.getAttribute(ROUTE_ATTRIBUTE);
+      if (key) lastFocused.current.set(key, el);
+    };
+    window.addEventListener('focusin', onFocusIn);
+    return () => window.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useEffect(() => {
+    if (!isTV() || !topKey) return;
+    const frame = requestAnimationFrame(() => {
+      const layer = document.querySelector<HTMLElement>(`[${ROUTE_ATTRIBUTE}="${topKey}"]`);
+      if (!layer || layer.contains(document.activeElement)) return;
+      const kept = lastFocused.current.get(topKey);
+      const target =
+        kept && layer.contains(kept) && shown(kept)
+          ? kept
+          : [...layer.querySelectorAll<HTMLElement>(`[${PREFERRED_ATTRIBUTE}]`)].find(shown);
+      target?.focus({ preventScroll: true });
+    });
+    // Keys of screens no longer in the stack are let go with their elements.
+    for (const key of lastFocused.current.keys()) {
+      if (!document.querySelector(`[${ROUTE_ATTRIBUTE}="${key}"]`)) lastFocused.current.delete(key);
+    }
+    return () => cancelAnimationFrame(frame);
+  }, [topKey]);
+}
 
 function StackNavigator({
   id,
@@ -74,6 +121,7 @@ function StackNavigator({
   // The screen under a new top stays drawn while the top comes in, as a card stack does, then
   // is put away.
   const [settledKey, setSettledKey] = useState(topKey);
+  useFocusPerScreen(topKey);
   useEffect(() => {
     const timer = setTimeout(() => setSettledKey(topKey), UNDER_SHOWN_MS);
     return () => clearTimeout(timer);
@@ -99,6 +147,7 @@ function StackNavigator({
                   : styles.covered,
             ]}
             aria-hidden={!top}
+            {...({ dataSet: { screenLayer: route.key } } as object)}
           >
             {descriptor.render()}
           </View>

@@ -13,6 +13,8 @@ import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel, MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 import { TextField } from '@/ui/TextField';
 import { useGoBack } from '@/ui/useGoBack';
@@ -22,6 +24,7 @@ import { MODE_TEXTS, validationError, type AuthMode } from './auth/authRules';
 export function AuthScreen() {
   const { login, register } = useAuth();
   const goBack = useGoBack();
+  const edges = useScreenEdges();
 
   const [mode, setMode] = useState<AuthMode>('login');
   const [name, setName] = useState('');
@@ -72,8 +75,17 @@ export function AuthScreen() {
 
   return (
     <ScrollView
+      {...MAIN_REGION}
       style={[styles.screen, plainScroll]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: size.outer + edges.top,
+          paddingBottom: size.outer + edges.bottom,
+          paddingLeft: size.outer + edges.left,
+          paddingRight: size.outer + edges.right,
+        },
+      ]}
       keyboardShouldPersistTaps="handled"
       testID="auth-screen"
     >
@@ -95,7 +107,12 @@ export function AuthScreen() {
             style={styles.mode}
           />
         </View>
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          style={styles.title}
+        >
           {texts.title}
         </Text>
         <Text allowFontScaling={false} style={styles.explanation}>
@@ -112,6 +129,7 @@ export function AuthScreen() {
               autoCorrect={false}
               autoComplete="name"
               returnKeyType="next"
+              hasTVPreferredFocus
             />
           ) : null}
           <TextField
@@ -124,6 +142,7 @@ export function AuthScreen() {
             keyboardType="email-address"
             autoComplete="username"
             returnKeyType="next"
+            hasTVPreferredFocus={mode === 'login'}
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           <TextField
@@ -146,11 +165,7 @@ export function AuthScreen() {
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <FocusButton
-            label={busy ? 'Procesando...' : texts.submit}
-            hasTVPreferredFocus
-            onPress={submit}
-          />
+          <FocusButton label={busy ? 'Procesando...' : texts.submit} onPress={submit} />
           <FocusButton label="Volver" variant="ghost" onPress={goBack} />
         </View>
         {busy ? (
@@ -166,12 +181,15 @@ export function AuthScreen() {
   );
 }
 
+// The TV's panel fits a 540-unit-high screen in the sign-in form (the longer one scrolls to its
+// focused field); the safe area's margins come on top of the outer room.
 const size = forDevice({
-  padding: [34, 24],
-  logoWidth: [260, 210],
-  logoHeight: [132, 106],
-  title: [46, 36],
-  outer: [42, 14],
+  padding: [22, 24],
+  logoWidth: [150, 210],
+  logoHeight: [76, 106],
+  title: [30, 36],
+  outer: [0, 14],
+  gap: [10, 20],
 });
 
 const styles = StyleSheet.create({
@@ -180,7 +198,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: size.outer,
     backgroundColor: colors.amberSoft,
   },
   panel: {
@@ -193,7 +210,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.glassDeep,
   },
   logo: { width: size.logoWidth, height: size.logoHeight },
-  modes: { flexDirection: 'row', gap: 12, marginTop: 22, paddingVertical: 4 },
+  modes: { flexDirection: 'row', gap: 12, marginTop: size.gap, paddingVertical: 4 },
   mode: { flex: 1, alignItems: 'center' },
   title: {
     marginTop: 18,
@@ -203,8 +220,14 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   explanation: { marginTop: 8, color: colors.muted, fontSize: 15, lineHeight: 22 },
-  fields: { gap: 12, marginTop: 20 },
+  fields: { gap: 12, marginTop: size.gap },
   error: { marginTop: 14, color: colors.danger, fontSize: 14, lineHeight: 20, fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 22, paddingVertical: 4 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 12,
+    marginTop: size.gap,
+    paddingVertical: 4,
+  },
   busy: { marginTop: 18 },
 });

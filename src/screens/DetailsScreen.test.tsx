@@ -112,13 +112,16 @@ beforeEach(() => {
 });
 
 describe('a series', () => {
-  it('loads its detail: no-sources text, its buttons, renumbered tabs and the first season', async () => {
+  it('loads its detail: its own status line, its buttons, renumbered tabs and the first season', async () => {
     await show(seriesItem);
     expect(getSeriesDetail).toHaveBeenCalledWith('senda');
     expect(getWatchData).not.toHaveBeenCalled();
     expect(screen.getByRole('header', { name: 'La Senda' })).toBeTruthy();
     expect(screen.getByText('Donghua')).toBeTruthy();
-    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    expect(screen.queryByText(NO_SOURCES)).toBeNull();
+    expect(screen.getByTestId('details-status').props.children).toMatch(
+      /capítulos? disponibles?\./,
+    );
     expect(actionButtons()).toEqual(['Ver ultimo', 'Capitulo 1', 'Volver']);
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Temporada 1, 2 eps',
@@ -339,7 +342,7 @@ describe('bad answers', () => {
     (getSeriesDetail as jest.Mock).mockResolvedValue(answer);
     await show(seriesItem);
     expect(screen.getByText('Temporadas')).toBeTruthy();
-    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    expect(screen.queryByText(NO_SOURCES)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ver ultimo' }));
     fireEvent.press(action('Capitulo 1'));
     for (const episode of screen.queryAllByRole('button', { name: /^Capitulo/ }))
@@ -374,5 +377,42 @@ describe('bad answers', () => {
     await show(filmItem);
     expect(screen.getByText(NO_SOURCES)).toBeTruthy();
     expect(screen.getByText('Farol')).toBeTruthy();
+  });
+});
+
+describe('what the server says of the title and of the viewer', () => {
+  it('a 404 is "not found" with its own text and only "Volver"', async () => {
+    (getSeriesDetail as jest.Mock).mockRejectedValue(new ApiError('API failed with 404', 404));
+    await show({ kind: 'episode', slug: 'no-existe', episode: 1 });
+    expect(screen.getByText(/^No encontramos este título/)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(actionButtons()).toEqual(['Volver']);
+  });
+
+  it('a VIP sign-in loads again and unlocks at once; a sign-out drops what it could see', async () => {
+    (getWatchData as jest.Mock).mockRejectedValueOnce(new ApiError('Solo VIP', 403));
+    const view = await show(filmItem);
+    expect(screen.getByText('Solo VIP')).toBeTruthy();
+
+    signedIn({ email: 'vip@example.com', isVip: true });
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    expect(getWatchData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('3 servidores disponibles para reproducir.')).toBeTruthy();
+
+    (getWatchData as jest.Mock).mockRejectedValueOnce(new ApiError('Solo VIP', 403));
+    signedIn(null);
+    view.rerender(<DetailsScreen />);
+    await act(async () => {});
+    expect(screen.getByText('Solo VIP')).toBeTruthy();
+    fireEvent.press(action('Entrar'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Auth');
+    expect(screen.queryByRole('button', { name: 'Ver ahora' })).toBeNull();
+  });
+
+  it('an episode named by the address opens on its own season', async () => {
+    await show({ kind: 'episode', slug: 'senda', episode: 4, watchId: 'senda-4' });
+    expect(screen.getByRole('button', { name: 'Capitulo 4, VIP - Cierre' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Capitulo 1,/ })).toBeNull();
   });
 });

@@ -16,12 +16,14 @@ import { useAuth } from '@/session/auth';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 import { useGoBack } from '@/ui/useGoBack';
 import { VerticalFade } from '@/ui/VerticalFade';
 
 import {
-  backdropAddress,
+  backdropOf,
   chipsOf,
   currentSeason,
   derivedDescription,
@@ -55,6 +57,7 @@ export function DetailsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Details'>>();
   const { user, logout } = useAuth();
   const goBack = useGoBack();
+  const edges = useScreenEdges();
 
   const given = route.params?.item;
   const item = typeof given === 'object' && given !== null ? given : NO_ITEM;
@@ -63,7 +66,11 @@ export function DetailsScreen() {
   const watchId = typeof item.watchId === 'string' ? item.watchId : null;
 
   const subject = subjectOf({ kind: film ? 'movie' : 'episode', slug, watchId });
-  const loadKey = `${subject}|${watchId ?? ''}`;
+  // What the server lets this viewer see changes with the account: a VIP sign-in unlocks at once,
+  // and a sign-out drops what the last one could see.
+  const viewer = user ? `${user.email ?? user.name ?? ''}|${user.isVip === true}` : null;
+  const loadKey = `${subject}|${watchId ?? ''}|${viewer ?? ''}`;
+  const wantedWatchId = film ? null : watchId;
 
   const [held, setHeld] = useState<Held & { subject: string | null }>(NOTHING_HELD);
   const [loadState, setLoadState] = useState<LoadState>('loading');
@@ -74,11 +81,13 @@ export function DetailsScreen() {
 
   // A new item starts a new load at once: back to "loading", and another title's data must not
   // show under this one while it loads or after it fails.
+  const [heldFor, setHeldFor] = useState(viewer);
   if (startedFor !== loadKey) {
     setStartedFor(loadKey);
     setLoadState('loading');
     setLockMessage(null);
-    if (held.subject !== subject) {
+    const signedOut = viewer === null && heldFor !== null;
+    if (held.subject !== subject || signedOut) {
       setHeld(NOTHING_HELD);
       setSelected(null);
     }
@@ -88,10 +97,12 @@ export function DetailsScreen() {
   const description = derivedDescription(held, item);
   const status = derivedStatus(held, item);
   const genres = derivedGenres(held, item);
-  const backdrop = backdropAddress(held, item);
+  const backdrop = backdropOf(held, item);
   const current = currentSeason(held.detail, selected);
   const chips = chipsOf(status, seasonText(film, held), genres);
-  const line = statusLine(loadState, film, sourceCount(held), lockMessage);
+  const line = statusLine(loadState, film, sourceCount(held), lockMessage, held.detail);
+  const wantedShown =
+    wantedWatchId !== null && findEpisode(held.detail, wantedWatchId)?.season === current;
 
   useEffect(() => {
     if (!isTV()) unlock();
@@ -106,16 +117,21 @@ export function DetailsScreen() {
     const loading: MediaItem = { kind: film ? 'movie' : 'episode', slug, watchId };
     loadDetails(loading).then((outcome) => {
       if (ticket !== latestLoad.current) return;
+      setHeldFor(viewer);
       if (outcome.state === 'ready') {
         const { detail, watch } = outcome;
         setHeld({ subject: subjectOf(loading), detail, watch });
-        if (detail) setSelected((kept) => keptSeason(detail, kept));
+        if (detail) setSelected((kept) => keptSeason(detail, kept, watchId));
       } else if (outcome.state === 'locked') {
         setLockMessage(outcome.message);
+        // Locked watch data stays locked: nothing held for another viewer plays.
+        if (film) setHeld(NOTHING_HELD);
+      } else if (outcome.state === 'notfound') {
+        setHeld(NOTHING_HELD);
       }
       setLoadState(outcome.state);
     });
-  }, [film, slug, watchId]);
+  }, [film, slug, watchId, viewer]);
 
   const openEpisode = (episode: EpisodeInfo, season: SeasonInfo) => {
     const target = episodeItem(item, held, episode, season);
@@ -143,25 +159,30 @@ export function DetailsScreen() {
   };
 
   const actions: DetailsAction[] =
-    loadState === 'locked'
-      ? [{ label: user ? 'Ver VIP' : 'Entrar', onPress: () => navigation.navigate('Auth') }]
-      : held.detail
-        ? [
-            { label: 'Ver ultimo', onPress: () => openFound(held.detail?.latestWatchId) },
-            { label: 'Capitulo 1', onPress: () => openFound(held.detail?.firstWatchId) },
-          ]
-        : [{ label: 'Ver ahora', onPress: watchNow }];
+    loadState === 'notfound'
+      ? []
+      : loadState === 'locked'
+        ? [{ label: user ? 'Ver VIP' : 'Entrar', onPress: () => navigation.navigate('Auth') }]
+        : held.detail
+          ? [
+              { label: 'Ver ultimo', onPress: () => openFound(held.detail?.latestWatchId) },
+              { label: 'Capitulo 1', onPress: () => openFound(held.detail?.firstWatchId) },
+            ]
+          : [{ label: 'Ver ahora', onPress: watchNow }];
   actions.push({ label: 'Volver', onPress: goBack });
 
   // One tree whatever the backdrop: a picture arriving with the load must not remount the page.
   return (
-    <View style={styles.screen} testID="details-screen">
+    <View style={styles.screen} testID="details-screen" {...MAIN_REGION}>
       {backdrop ? (
         <Image
-          source={{ uri: backdrop }}
+          source={{ uri: backdrop.address }}
           resizeMode="cover"
-          style={styles.picture}
+          // A portrait poster behind a wide page is a soft wide crop, not a blown-up picture.
+          blurRadius={backdrop.portrait ? 18 : 0}
+          style={[styles.picture, backdrop.portrait && styles.portraitPicture]}
           accessibilityIgnoresInvertColors
+          testID={backdrop.portrait ? 'details-backdrop-poster' : 'details-backdrop'}
         />
       ) : null}
       <View style={styles.darken} pointerEvents="none" />
@@ -170,8 +191,22 @@ export function DetailsScreen() {
         locations={[0, 0.56, 1]}
         style={styles.fade}
       />
-      <ScrollView style={[styles.scroll, plainScroll]} contentContainerStyle={styles.content}>
-        <BareBrandMark style={styles.logo} imageStyle={styles.logoImage} />
+      <ScrollView
+        style={[styles.scroll, plainScroll]}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: size.panelTop + edges.top,
+            paddingBottom: size.bottom + edges.bottom,
+            paddingLeft: edges.left,
+            paddingRight: edges.right,
+          },
+        ]}
+      >
+        <BareBrandMark
+          style={[styles.logo, { top: size.logoTop + edges.top, left: size.logoLeft + edges.left }]}
+          imageStyle={styles.logoImage}
+        />
         <TopActions
           signedIn={user != null}
           onSettings={() => navigation.navigate('Settings')}
@@ -185,8 +220,9 @@ export function DetailsScreen() {
           status={line}
           waiting={loadState === 'loading'}
           actions={actions}
+          firstFocus={!wantedShown}
         />
-        {held.detail ? (
+        {held.detail && loadState !== 'notfound' ? (
           <EpisodesPanel
             seasons={seasonsOf(held.detail)}
             current={current}
@@ -194,6 +230,7 @@ export function DetailsScreen() {
             seriesTitle={title}
             onSelectSeason={setSelected}
             onOpenEpisode={openEpisode}
+            wantedWatchId={wantedShown ? wantedWatchId : null}
           />
         ) : null}
       </ScrollView>
@@ -201,22 +238,25 @@ export function DetailsScreen() {
   );
 }
 
+// On a TV the safe area's margins come on top of these; on a phone the logo keeps the margin
+// of the text below it.
 const size = forDevice({
-  logoTop: [24, 18],
-  logoLeft: [24, -12],
+  logoTop: [0, 18],
+  logoLeft: [18, 18],
   logoWidth: [250, 176],
   logoHeight: [126, 88],
-  panelTop: [152, 112],
-  bottom: [72, 40],
+  panelTop: [140, 112],
+  bottom: [45, 40],
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  picture: { ...StyleSheet.absoluteFill, opacity: 0.7 },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.7 },
+  portraitPicture: { opacity: 0.45 },
   darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2,3,2,0.42)' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 420 },
   scroll: { flex: 1 },
-  content: { paddingTop: size.panelTop, paddingBottom: size.bottom },
-  logo: { position: 'absolute', top: size.logoTop, left: size.logoLeft },
+  content: {},
+  logo: { position: 'absolute' },
   logoImage: { width: size.logoWidth, height: size.logoHeight },
 });

@@ -125,7 +125,14 @@ function Centered({ lines }: { lines: string[] }) {
   );
 }
 
-const size = forDevice({ side: [60, 20], top: [40, 54], title: [34, 24], gap: [22, 16] });
+// "MIS DESCARGAS" and "Volver" share one line on a phone from 320 wide.
+const size = forDevice({
+  side: [60, 18],
+  top: [40, 54],
+  title: [34, 19],
+  spacing: [1, 0.4],
+  gap: [22, 16],
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingTop: size.top },
@@ -138,7 +145,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: size.gap,
   },
-  title: { flex: 1, color: colors.text, fontSize: size.title, fontWeight: '900', letterSpacing: 1 },
+  title: {
+    flex: 1,
+    color: colors.text,
+    fontSize: size.title,
+    fontWeight: '900',
+    letterSpacing: size.spacing,
+  },
   list: { paddingHorizontal: size.side, paddingBottom: 48, paddingTop: 6, gap: size.gap },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
   centeredText: { color: colors.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },

@@ -275,10 +275,10 @@ describe('HomeScreen actions', () => {
 
   it('opens the player for cards with a watch id and the details for the rest', async () => {
     await shown();
-    fireEvent.press(screen.getByRole('button', { name: 'Senda, EP 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Senda, episodio 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Player', { item: feed().latestEpisodes[0] });
     // The rows below the first come a frame after the feed is drawn.
-    fireEvent.press(await screen.findByRole('button', { name: 'Pico, EP 1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pico, episodio 1' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().trending![0] });
     fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
     expect(mockNavigate).toHaveBeenLastCalledWith('Details', { item: feed().latestEpisodes[0] });

@@ -22,6 +22,8 @@ import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDat
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 import { HomeSkeleton } from '@/ui/Skeleton';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
@@ -173,6 +175,7 @@ export function HomeScreen() {
   const navigation = useNavigation<Nav>();
   const { user, logout } = useAuth();
   const focused = useIsFocused();
+  const edges = useScreenEdges();
 
   // A first load already done before the first render is drawn at once, without the skeleton.
   const [start] = useState(takeFirstLoad);
@@ -289,8 +292,17 @@ export function HomeScreen() {
 
   return (
     <ScrollView
+      {...MAIN_REGION}
       style={[styles.page, plainScroll]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: edges.top,
+          paddingLeft: size.side + edges.left,
+          paddingRight: size.side + edges.right,
+          paddingBottom: size.bottom + edges.bottom,
+        },
+      ]}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -301,7 +313,12 @@ export function HomeScreen() {
       }
     >
       {refreshing ? <RefreshIndicator /> : null}
-      {shown.fromCache || offline ? <OfflineBar cacheTime={shown.cacheTime} /> : null}
+      {shown.fromCache || offline ? (
+        <OfflineBar
+          cacheTime={shown.cacheTime}
+          onDownloads={() => navigation.navigate('Downloads')}
+        />
+      ) : null}
       <HeroArea
         hero={hero}
         slideCount={slides.length}
@@ -313,6 +330,8 @@ export function HomeScreen() {
         onAccount={onAccount}
         onExplore={explore}
         onRefresh={load}
+        // Under the offline bar the hero starts below it, not behind it.
+        edges={shown.fromCache || offline ? { ...edges, top: 0 } : edges}
       />
       {(restShown ? SECTIONS : SECTIONS.slice(0, 1)).map(({ title, key }) => (
         <Section
@@ -327,9 +346,10 @@ export function HomeScreen() {
   );
 }
 
-const size = forDevice({ side: [36, 0], bottom: [48, 32] });
+// On a TV the safe area's margins come on top of these.
+const size = forDevice({ side: [0, 0], bottom: [21, 32] });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: size.side, paddingBottom: size.bottom },
+  content: {},
 });

@@ -16,6 +16,8 @@ jest.mock('@/api/client', () => ({ searchMobileContent: jest.fn() }));
 const search = searchMobileContent as jest.Mock;
 
 const HINT = 'Escribí al menos dos letras para buscar.';
+const FAILED = 'No se pudo buscar. Revisá tu conexión e intentá de nuevo.';
+const UNREADABLE = 'La búsqueda respondió algo que no se pudo leer. Intentá de nuevo.';
 const NONE = 'No se encontraron resultados.';
 
 const senda: MediaItem = {
@@ -30,7 +32,9 @@ const farol: MediaItem = { kind: 'movie', slug: 'farol', title: 'Farol', episode
 const field = () => screen.getByLabelText('Buscar donghua, película o género');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const cards = () =>
-  screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Volver');
+  screen
+    .queryAllByRole('button')
+    .filter((b) => !['Volver', 'Reintentar'].includes(b.props.accessibilityLabel));
 
 async function wait(ms: number) {
   await act(async () => {
@@ -117,7 +121,7 @@ describe('results', () => {
     render(<SearchScreen />);
     type('senda');
     await wait(360);
-    fireEvent.press(screen.getByRole('button', { name: 'Senda, EP 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Senda, episodio 1' }));
     expect(mockNavigate).toHaveBeenCalledWith('Details', { item: senda });
   });
 
@@ -133,18 +137,32 @@ describe('results', () => {
   });
 
   it.each([
-    ['a failed request', () => search.mockRejectedValue(new Error('sin red'))],
-    ['an answer without a list', () => search.mockResolvedValue({ results: 'x' })],
-    ['an answer that is no object', () => search.mockResolvedValue('hola')],
-    ['an empty list', () => search.mockResolvedValue({ results: [] })],
-  ])('%s shows "No se encontraron resultados."', async (_case, arrange) => {
+    ['a failed request', () => search.mockRejectedValue(new Error('sin red')), FAILED],
+    ['an answer without a list', () => search.mockResolvedValue({ results: 'x' }), UNREADABLE],
+    ['an answer that is no object', () => search.mockResolvedValue('hola'), UNREADABLE],
+    ['an empty list', () => search.mockResolvedValue({ results: [] }), NONE],
+  ])('%s says so', async (_case, arrange, text) => {
     arrange();
     render(<SearchScreen />);
     type('senda');
     await wait(360);
     await act(async () => {});
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Reintentar' }) !== null).toBe(text !== NONE);
+  });
+
+  it('"Reintentar" after a failure searches again and shows what it finds', async () => {
+    search.mockRejectedValueOnce(new Error('sin red'));
+    render(<SearchScreen />);
+    type('senda');
+    await wait(360);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await act(async () => {});
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(cards()).toHaveLength(2);
   });
 
   it('entries that are not records are left out; repeats keep distinct identities', async () => {
@@ -187,8 +205,8 @@ describe('overlapping searches', () => {
     await act(async () => pending[1].resolve({ results: [farol] }));
     expect(screen.queryByTestId('search-busy')).toBeNull();
     await act(async () => pending[0].resolve({ results: [senda] }));
-    expect(screen.getByRole('button', { name: 'Farol, PELICULA' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Senda, EP 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Farol, película' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Senda, episodio 1' })).toBeNull();
   });
 
   it('an older answer arriving first does not hide the indicator of the newer search', async () => {
@@ -201,7 +219,7 @@ describe('overlapping searches', () => {
     await act(async () => pending[0].resolve({ results: [senda] }));
     expect(screen.getByTestId('search-busy')).toBeTruthy();
     await act(async () => pending[1].reject(new Error('sin red')));
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(FAILED)).toBeTruthy();
   });
 
   it('a short text while a search runs shows the hint, and the late answer is dropped', async () => {

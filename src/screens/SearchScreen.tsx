@@ -10,6 +10,8 @@ import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel, MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { TextField } from '@/ui/TextField';
 import { useGoBack } from '@/ui/useGoBack';
 
@@ -23,7 +25,8 @@ export function SearchScreen() {
   const navigation = useNavigation<Nav>();
   const goBack = useGoBack();
   const [query, setQuery] = useState('');
-  const { results, searching, searched, submit } = useSearch(query);
+  const { results, searching, searched, failure, submit } = useSearch(query);
+  const edges = useScreenEdges();
 
   // Every result opens its details, even one that could be played at once.
   const open = useCallback(
@@ -32,19 +35,25 @@ export function SearchScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="search-screen">
+    <View
+      style={[
+        styles.screen,
+        { paddingTop: edges.top, paddingLeft: edges.left, paddingRight: edges.right },
+      ]}
+      testID="search-screen"
+      {...MAIN_REGION}
+    >
       <View style={styles.topBar}>
         <BareBrandMark imageStyle={styles.logo} />
-        <FocusButton
-          label="Volver"
-          variant="ghost"
-          hasTVPreferredFocus
-          onPress={goBack}
-          style={styles.back}
-        />
+        <FocusButton label="Volver" variant="ghost" onPress={goBack} style={styles.back} />
       </View>
       <View style={styles.band}>
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          style={styles.title}
+        >
           Buscar
         </Text>
         <TextField
@@ -60,11 +69,21 @@ export function SearchScreen() {
           autoCapitalize="none"
           // The keyboard opens by itself on phones only; on a TV it would cover the screen.
           autoFocus={!isTV()}
+          hasTVPreferredFocus
           minHeight={size.fieldHeight}
           style={styles.field}
         />
       </View>
-      {searching ? (
+      {failure !== null && !searching ? (
+        <View style={[styles.failure, { paddingHorizontal: size.side }]}>
+          <Text allowFontScaling={false} accessibilityRole="alert" style={styles.failureText}>
+            {failure}
+          </Text>
+          <View style={styles.failureActions}>
+            <FocusButton label="Reintentar" variant="ghost" onPress={submit} />
+          </View>
+        </View>
+      ) : searching ? (
         <View style={styles.busy}>
           <ActivityIndicator
             size="large"
@@ -78,6 +97,7 @@ export function SearchScreen() {
           results={results}
           columns={size.columns}
           side={size.side}
+          bottom={edges.bottom}
           emptyText={emptyText(searched)}
           onOpen={open}
         />
@@ -86,13 +106,15 @@ export function SearchScreen() {
   );
 }
 
+// On a TV the safe area's margins come on top of these.
 const size = forDevice({
-  side: [42, 18],
-  top: [28, 18],
-  logoWidth: [230, 176],
-  logoHeight: [116, 88],
-  title: [42, 34],
-  fieldHeight: [62, 54],
+  side: [0, 18],
+  top: [0, 18],
+  // A TV's 540 units keep the header short, so a full row of results fits under it.
+  logoWidth: [150, 176],
+  logoHeight: [76, 88],
+  title: [32, 34],
+  fieldHeight: [54, 54],
   columns: [5, 2],
 });
 
@@ -117,4 +139,7 @@ const styles = StyleSheet.create({
   },
   field: { marginTop: 12 },
   busy: { flex: 1, alignItems: 'center', paddingTop: 48 },
+  failure: { paddingTop: 18, gap: 12 },
+  failureText: { color: colors.muted, fontSize: 15, lineHeight: 22 },
+  failureActions: { flexDirection: 'row', padding: 4 },
 });

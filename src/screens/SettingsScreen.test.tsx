@@ -248,12 +248,23 @@ describe('history and favourites', () => {
     expect(mockNavigate).not.toHaveBeenCalled();
   });
 
-  it('shows both lists empty when one of them cannot be fetched', async () => {
+  it('a list that cannot be fetched says so and offers to try again; the other shows', async () => {
     mocked(getProfileHistory).mockResolvedValue([entry(1)]);
-    mocked(getProfileFavorites).mockRejectedValue(new Error('401'));
+    mocked(getProfileFavorites).mockRejectedValueOnce(new Error('Failed to fetch'));
+    mocked(getProfileFavorites).mockResolvedValue([]);
     await shown();
-    expect(screen.getByText('No hay historial todavía.')).toBeTruthy();
+    expect(screen.getByText(/^No se pudieron cargar los favoritos/)).toBeTruthy();
+    expect(screen.queryByText('No hay favoritos todavía.')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(screen.getByText('No hay favoritos todavía.')).toBeTruthy();
+    expect(screen.queryByText(/^No se pudieron cargar/)).toBeNull();
+  });
+
+  it('a history row without a title still reads as one', async () => {
+    mocked(getProfileHistory).mockResolvedValue([{ ...entry(1), title: undefined as never }]);
+    await shown();
+    expect(screen.getByText('Sin título')).toBeTruthy();
   });
 });
 
@@ -297,5 +308,29 @@ describe('the password change', () => {
     await submit();
     expect(screen.getByText('La contraseña actual no es correcta.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Nueva contraseña').props.value).toBe('123456');
+  });
+});
+
+describe('the way to the downloads and the account refresh', () => {
+  test('"Mis descargas" opens the downloads screen, signed in or not', async () => {
+    signIn(null);
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Mis descargas' }));
+    expect(mockNavigate).toHaveBeenCalledWith('Downloads');
+  });
+
+  test('a "Refrescar" that reaches no server keeps the account shown and says why', async () => {
+    signIn({ name: 'Ana', isVip: true });
+    mocked(useAuth).mockReturnValue({
+      ...mocked(useAuth)(),
+      refresh: jest.fn(() => Promise.reject(new Error('No se pudo conectar con el servidor.'))),
+    });
+    await shown();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refrescar' })));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Cuenta VIP activa')).toBeTruthy();
+    expect(
+      screen.getByText('No se pudo refrescar la cuenta. No se pudo conectar con el servidor.'),
+    ).toBeTruthy();
   });
 });

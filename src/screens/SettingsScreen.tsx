@@ -1,15 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileEntry } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
+import { NOTIFICATION_PERMISSION_NAME } from '@/native/platformNames';
 import { type DownloadRecord, getOfflineWatchData } from '@/offline/downloads';
 import { useAuth } from '@/session/auth';
 import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel, MAIN_REGION } from '@/ui/landmarks';
+import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { DownloadList } from './settings/DownloadList';
@@ -28,6 +32,19 @@ export function SettingsScreen() {
   const { user, logout, refresh } = useAuth();
   const data = useSettingsData(user);
   const password = usePasswordForm();
+  const edges = useScreenEdges();
+  const [refreshProblem, setRefreshProblem] = useState<string | null>(null);
+
+  const refreshAccount = () => {
+    setRefreshProblem(null);
+    refresh().catch((failure: unknown) =>
+      setRefreshProblem(
+        `No se pudo refrescar la cuenta. ${
+          failure instanceof Error && failure.message ? failure.message : ''
+        }`.trim(),
+      ),
+    );
+  };
 
   const openProfileItem = (entry: ProfileEntry) => {
     if (!canOpenEntry(entry)) return;
@@ -38,10 +55,22 @@ export function SettingsScreen() {
   const play = (record: DownloadRecord) =>
     navigation.navigate('Player', { item: record.item, watchData: getOfflineWatchData(record) });
 
-  const profileSection = (title: string, entries: ProfileEntry[], emptyText: string) => (
+  const profileSection = (
+    title: string,
+    entries: ProfileEntry[] | null,
+    emptyText: string,
+    failedText: string,
+  ) => (
     <Section title={title}>
       {data.profileLoading ? (
         <ActivityIndicator color={colors.amber} accessibilityLabel="Cargando" />
+      ) : entries === null ? (
+        <>
+          <Note>{failedText}</Note>
+          <View style={styles.actions}>
+            <FocusButton label="Reintentar" variant="ghost" onPress={data.reloadProfile} />
+          </View>
+        </>
       ) : (
         <ProfileList entries={entries} emptyText={emptyText} onPress={openProfileItem} />
       )}
@@ -49,7 +78,19 @@ export function SettingsScreen() {
   );
 
   return (
-    <ScrollView style={[styles.page, plainScroll]} contentContainerStyle={styles.content}>
+    <ScrollView
+      {...MAIN_REGION}
+      style={[styles.page, plainScroll]}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: size.top + edges.top,
+          paddingBottom: 64 + edges.bottom,
+          paddingLeft: size.side + edges.left,
+          paddingRight: size.side + edges.right,
+        },
+      ]}
+    >
       <View style={styles.topBar}>
         <BrandMark imageStyle={styles.logo} />
         <FocusButton
@@ -59,7 +100,12 @@ export function SettingsScreen() {
           onPress={() => navigation.goBack()}
         />
       </View>
-      <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevel(1)}
+        allowFontScaling={false}
+        style={styles.title}
+      >
         Configuración
       </Text>
       <Note>Ajustes de la app, modo offline y herramientas de tu cuenta Kestrova.</Note>
@@ -79,7 +125,7 @@ export function SettingsScreen() {
           onChange={(next) => void data.changeNotifications(next)}
         />
         <Text allowFontScaling={false} style={styles.permission}>
-          {`Permiso Android: ${permissionText(data.permission)}`}
+          {`${NOTIFICATION_PERMISSION_NAME}: ${permissionText(data.permission)}`}
         </Text>
       </Section>
 
@@ -89,12 +135,20 @@ export function SettingsScreen() {
           onPlay={play}
           onDelete={(record) => void data.removeDownload(record)}
         />
+        <View style={styles.actions}>
+          <FocusButton
+            label="Mis descargas"
+            variant="ghost"
+            onPress={() => navigation.navigate('Downloads')}
+          />
+        </View>
       </Section>
 
       <Section title="Sesión">
         <SessionBlock
           user={user}
-          onRefresh={() => void refresh().catch(() => undefined)}
+          onRefresh={refreshAccount}
+          problem={user ? refreshProblem : null}
           onLogout={() => void logout().catch(() => undefined)}
           onLogin={() => navigation.navigate('Auth')}
         />
@@ -102,8 +156,18 @@ export function SettingsScreen() {
 
       {user ? (
         <>
-          {profileSection('Historial', data.history, 'No hay historial todavía.')}
-          {profileSection('Favoritos', data.favorites, 'No hay favoritos todavía.')}
+          {profileSection(
+            'Historial',
+            data.history,
+            'No hay historial todavía.',
+            'No se pudo cargar el historial. Revisá tu conexión e intentá de nuevo.',
+          )}
+          {profileSection(
+            'Favoritos',
+            data.favorites,
+            'No hay favoritos todavía.',
+            'No se pudieron cargar los favoritos. Revisá tu conexión e intentá de nuevo.',
+          )}
           <Section title="Contraseña">
             <PasswordForm form={password} />
           </Section>
@@ -113,9 +177,10 @@ export function SettingsScreen() {
   );
 }
 
+// On a TV the safe area's margins come on top of these.
 const size = forDevice({
-  side: [60, 18],
-  top: [40, 48],
+  side: [0, 18],
+  top: [8, 48],
   title: [40, 30],
   gap: [22, 16],
 });
@@ -123,9 +188,6 @@ const size = forDevice({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: {
-    paddingHorizontal: size.side,
-    paddingTop: size.top,
-    paddingBottom: 64,
     gap: size.gap,
     width: '100%',
     maxWidth: 1100,
@@ -146,6 +208,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 1,
   },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 4 },
   permission: {
     color: colors.dim,
     fontSize: 13,

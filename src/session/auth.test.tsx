@@ -89,7 +89,6 @@ test('a reader before the first refresh ends sees no user and loading; then the 
 describe('refresh', () => {
   test.each([
     ['the server refuses (401)', { status: 401, body: { error: 'Sin sesión' } }],
-    ['the server cannot be reached', { hangUp: true }],
     ['the answer has no user', { body: {} }],
     ['the answer is not JSON', { body: 'hola' }],
   ])('ends with no user when %s, keeping the stored cookie', async (_, reply) => {
@@ -101,6 +100,17 @@ describe('refresh', () => {
     expect(latest.loading).toBe(false);
     expect(latest.user).toBeNull();
     expect(fake().cookie).toBe('sid=keep');
+  });
+
+  test('a refresh that reaches no server keeps the account shown and says why', async () => {
+    await setSessionCookie('sid=keep');
+    await mountSettled({ body: { user: { name: 'Ana' } } });
+    routes['/api/auth/me'] = { hangUp: true };
+    await act(() =>
+      expect(latest.refresh()).rejects.toThrow('No se pudo conectar con el servidor'),
+    );
+    expect(latest.loading).toBe(false);
+    expect(latest.user).toEqual({ name: 'Ana' });
   });
 
   test('without a cookie the account is still asked for, and no Cookie is sent', async () => {
@@ -166,7 +176,7 @@ describe('login and register', () => {
 describe('logout', () => {
   test.each([
     ['the server answers', { body: {} }, null],
-    ['the server cannot be reached', { hangUp: true }, 'TypeError'],
+    ['the server cannot be reached', { hangUp: true }, 'TransportError'],
   ])('when %s, clears the cookie and the user', async (_, reply, failure) => {
     await setSessionCookie('sid=live');
     await mountSettled({ body: { user: { name: 'Ana' } } });

@@ -10,6 +10,8 @@ import {
 } from 'react';
 
 import {
+  RequestTimeoutError,
+  TransportError,
   getCurrentUser,
   loginUser,
   logoutUser,
@@ -45,12 +47,17 @@ function userOf(answer: unknown): UserAccount | null {
 }
 
 /** The account the server reports for the held session; null on any failure (the cookie stays). */
-async function readSignedInUser(): Promise<UserAccount | null> {
+async function readSignedInUser(
+  onUnreachable?: (failure: unknown) => void,
+): Promise<UserAccount | null> {
   try {
     await getSessionCookie();
     await whenNativeEnvReady();
     return userOf(await getCurrentUser());
-  } catch {
+  } catch (failure) {
+    if (failure instanceof TransportError || failure instanceof RequestTimeoutError) {
+      onUnreachable?.(failure);
+    }
     return null;
   }
 }
@@ -65,9 +72,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const refresh = useCallback(async () => {
     const startedAt = changes.current;
     setLoading(true);
-    const account = await readSignedInUser();
-    if (startedAt === changes.current) setUser(account);
+    let unreachable: unknown = null;
+    const account = await readSignedInUser((failure) => {
+      unreachable = failure;
+    });
+    // No answer says nothing of the session: the account shown stays, and the caller hears why.
+    if (startedAt === changes.current && unreachable === null) setUser(account);
     setLoading(false);
+    if (unreachable !== null) throw unreachable;
   }, []);
 
   const login = useCallback(async (identity: string, password: string): Promise<AuthResult> => {

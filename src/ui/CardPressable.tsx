@@ -9,6 +9,8 @@ export type CardPressableProps = FocusLookBinding['props'] & {
   /** The press has begun (pointer or key down). */
   onPressIn?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Takes the screen's first focus on a TV (an episode opened by its address). */
+  hasTVPreferredFocus?: boolean;
   children?: ReactNode;
 };
 

@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
 
+import { usePreferredFocus } from '@/native/preferredFocus';
+
 import type { CardPressableProps } from './CardPressable';
 
 export type { CardPressableProps } from './CardPressable';
@@ -21,10 +23,13 @@ export function CardPressable({
   onPress,
   onPressIn,
   style,
+  hasTVPreferredFocus,
   children,
   ...rest
 }: CardPressableProps) {
   const keyDown = useRef(false);
+  const self = useRef<View>(null);
+  usePreferredFocus(self, hasTVPreferredFocus);
   const touchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopTouch = () => {
     if (touchTimer.current) clearTimeout(touchTimer.current);
@@ -69,6 +74,7 @@ export function CardPressable({
   };
   return (
     <View
+      ref={self}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       focusable

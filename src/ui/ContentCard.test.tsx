@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 
-import { cardBadge, cardMeta, ContentCard } from './ContentCard';
+import { cardBadge, cardMeta, cardSpokenName, ContentCard } from './ContentCard';
 
 const item = (over: Partial<MediaItem> = {}): MediaItem => ({
   kind: 'episode',
@@ -64,7 +64,7 @@ describe('ContentCard', () => {
     const onPress = jest.fn();
     const shown = item();
     render(<ContentCard item={shown} onPress={onPress} />);
-    const card = screen.getByRole('button', { name: 'La Senda del Dragón de Jade, EP 12' });
+    const card = screen.getByRole('button', { name: 'La Senda del Dragón de Jade, episodio 12' });
     fireEvent(card, 'focus');
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       transform: [{ scale: 1.07 }],
@@ -75,5 +75,19 @@ describe('ContentCard', () => {
     expect(StyleSheet.flatten(card.props.style).transform).toBeUndefined();
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalledWith(shown);
+  });
+});
+
+describe('what a card says to a screen reader', () => {
+  it.each([
+    [{ kind: 'episode', title: 'Senda', episode: 12 }, 'Senda, episodio 12'],
+    [
+      { kind: 'episode', title: 'Senda', episode: 3, isVipOnly: true },
+      'Senda, episodio 3, solo VIP',
+    ],
+    [{ kind: 'movie', title: 'Farol', episode: 1, isVipOnly: true }, 'Farol, película'],
+    [{ kind: 'episode', title: '', episode: 2 }, 'episodio 2'],
+  ] as const)('%j is "%s"', (shown, name) => {
+    expect(cardSpokenName(shown)).toBe(name);
   });
 });

@@ -27,6 +27,18 @@ export function cardMeta(item: Pick<MediaItem, 'subtitle' | 'time'>): string {
   return 'Kestrova';
 }
 
+/** What a screen reader says of a card: its title, then its episode in words ("episodio 12"). */
+export function cardSpokenName(item: Pick<MediaItem, 'kind' | 'episode' | 'isVipOnly' | 'title'>) {
+  const title = typeof item.title === 'string' ? item.title : '';
+  const episode =
+    typeof item.episode === 'number' && Number.isFinite(item.episode)
+      ? `episodio ${item.episode}`
+      : 'episodio';
+  const what = item.kind === 'movie' ? 'película' : episode;
+  const vip = item.kind !== 'movie' && item.isVipOnly === true ? ', solo VIP' : '';
+  return [title, what].filter(Boolean).join(', ') + vip;
+}
+
 export interface ContentCardProps {
   item: MediaItem;
   onPress?: (item: MediaItem) => void;
@@ -47,7 +59,7 @@ export const ContentCard = memo(function ContentCard({
 
   return (
     <CardPressable
-      accessibilityLabel={[title, badge].filter(Boolean).join(', ')}
+      accessibilityLabel={cardSpokenName(item)}
       onPress={() => onPress?.(item)}
       onPressIn={onPressIn ? () => onPressIn(item) : undefined}
       {...focus.props}
@@ -95,11 +107,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  badgeText: { color: colors.text, fontSize: 10, fontWeight: '900' },
+  // Line heights leave room above capitals for their accents (Á, É) and below for descenders.
+  badgeText: { color: colors.text, fontSize: 10, lineHeight: 14, fontWeight: '900' },
   body: { marginTop: 'auto', marginHorizontal: 14, marginBottom: 14 },
   title: {
     color: colors.text,
     fontSize: 14,
+    lineHeight: 19,
     fontWeight: '900',
     textTransform: 'uppercase',
     textShadowColor: 'rgba(0,0,0,0.7)',
@@ -110,6 +124,7 @@ const styles = StyleSheet.create({
     marginTop: 5,
     color: colors.amber,
     fontSize: 10,
+    lineHeight: 15,
     fontWeight: '800',
     textTransform: 'uppercase',
   },

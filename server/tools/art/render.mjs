@@ -1,6 +1,6 @@
-// Turns scenes into files: still pictures as WebP (through sharp), trailers as frames composited
-// here (layers moved by depth with sub-pixel offsets, particles drawn over them) and piped to
-// ffmpeg as raw RGB.
+// Turns scenes into files: still pictures as WebP (through sharp), trailers and episodes as frames
+// composited here (layers moved by depth with sub-pixel offsets, particles drawn over them) and
+// piped to ffmpeg as raw RGB.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
@@ -199,8 +199,84 @@ export async function trailerFrames(slug, W, H, { seconds, fps, sink }) {
   }
 }
 
-/** Pipes frames into one ffmpeg run that writes `args` (everything after the input). */
-export async function encode(slug, W, H, { seconds, fps, args }) {
+// An episode's shots: each a light of the scene (its variant), a camera move and a grade, so the
+// cuts read as different views of one place. Offsets are fractions of the margin, from → to.
+const MOVES = [
+  { from: [-0.9, 0.1], to: [0.9, -0.1] },
+  { from: [0.2, 0.8], to: [-0.1, -0.8] },
+  { from: [0.9, -0.2], to: [-0.9, 0.2] },
+  { from: [-0.3, -0.7], to: [0.4, 0.7] },
+  { from: [0.6, 0.3], to: [-0.6, -0.3] },
+];
+const GRADES = [
+  [1, 1, 1],
+  [0.9, 0.96, 1.08],
+  [1.08, 1, 0.9],
+  [0.78, 0.84, 1],
+  [1.04, 0.98, 0.96],
+];
+const VARIANTS = [0, 1, 2, 3, 0];
+
+/**
+ * Writes the shots of an episode (`shots`: { start, end, index } in seconds) as raw RGB frames:
+ * each shot pans across its own light of the scene, fades in from and out to black at the cuts.
+ */
+export async function episodeFrames(slug, W, H, { seconds, fps, shots, sink }) {
+  const M = Math.round(W * 0.07);
+  const cw = W + M * 2;
+  const ch = H + M * 2;
+  const dst = new Float32Array(W * H * 3);
+  const bytes = Buffer.alloc(W * H * 3);
+  const frames = Math.round(seconds * fps);
+  let shot = null;
+  for (let i = 0; i < frames; i += 1) {
+    const t = i / fps;
+    const current = shots.find((s) => t >= s.start && t < s.end) ?? shots[shots.length - 1];
+    if (!shot || shot.index !== current.index) {
+      const art = build(slug, cw, ch, VARIANTS[current.index % VARIANTS.length]);
+      const layers = [];
+      for (const l of art.layers)
+        layers.push({ depth: l.depth, ...(await layerPixels(cw, ch, l)) });
+      const length = current.end - current.start;
+      shot = {
+        ...current,
+        layers,
+        field: particleField(art.particles, cw, ch, art.u, art.seed),
+        // Particles keep the trailers' pace: loops of about 8 s that fit the shot.
+        loop: length / Math.max(1, Math.round(length / 8)),
+        move: MOVES[current.index % MOVES.length],
+        grade: GRADES[current.index % GRADES.length],
+      };
+    }
+    const local = t - shot.start;
+    const p = local / (shot.end - shot.start);
+    const sx = (shot.move.from[0] + (shot.move.to[0] - shot.move.from[0]) * p) * M;
+    const sy = (shot.move.from[1] + (shot.move.to[1] - shot.move.from[1]) * p) * M;
+    const { slots, top } = byLayer(shot.layers, shot.field(local % shot.loop, shot.loop));
+    dst.fill(0);
+    shot.layers.forEach((l, k) => {
+      over(dst, W, H, l, cw, ch, M + sx * l.depth, M + sy * l.depth);
+      for (const s of slots[k]) sprite(dst, W, H, s, M + sx * s.depth, M + sy * s.depth);
+    });
+    for (const s of top) sprite(dst, W, H, s, M + sx * s.depth, M + sy * s.depth);
+    const fadeIn = shot.start === 0 ? 1.2 : 0.45;
+    const fadeOut = shot.end >= seconds ? 2.5 : 0.45;
+    const light = Math.max(0, Math.min(1, (local + 0.5 / fps) / fadeIn, (shot.end - t) / fadeOut));
+    const [gr, gg, gb] = shot.grade;
+    for (let p3 = 0; p3 < dst.length; p3 += 3) {
+      bytes[p3] = Math.max(0, Math.min(255, Math.round(dst[p3] * gr * light * 255)));
+      bytes[p3 + 1] = Math.max(0, Math.min(255, Math.round(dst[p3 + 1] * gg * light * 255)));
+      bytes[p3 + 2] = Math.max(0, Math.min(255, Math.round(dst[p3 + 2] * gb * light * 255)));
+    }
+    await sink(bytes);
+  }
+}
+
+/**
+ * Pipes frames into one ffmpeg run that writes `args` (everything after the inputs): a trailer's
+ * loop, or with `shots` an episode's, with `inputs` (its sound) after the frames.
+ */
+export async function encode(slug, W, H, { seconds, fps, args, shots, inputs = [] }) {
   const child = spawn(
     'ffmpeg',
     [
@@ -218,6 +294,7 @@ export async function encode(slug, W, H, { seconds, fps, args }) {
       String(fps),
       '-i',
       '-',
+      ...inputs,
       ...args,
     ],
     { stdio: ['pipe', 'ignore', 'inherit'] },
@@ -228,9 +305,10 @@ export async function encode(slug, W, H, { seconds, fps, args }) {
       code === 0 ? resolve() : reject(new Error(`ffmpeg ended with ${code}`)),
     );
   });
-  await trailerFrames(slug, W, H, {
+  await (shots ? episodeFrames : trailerFrames)(slug, W, H, {
     seconds,
     fps,
+    shots,
     sink: (buf) =>
       new Promise((resolve) => {
         if (child.stdin.write(buf)) resolve();

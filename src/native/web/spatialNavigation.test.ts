@@ -113,3 +113,35 @@ describe('skipping containers that cannot hold a nearer control', () => {
     expect(boundInside(row[0], 'up', around(hero))).toBeLessThan(Infinity);
   });
 });
+
+describe('Down from a wide control goes to the first control under it, as it reads', () => {
+  // A search field over a row of five results; a switch row over a session's two buttons.
+  const field = box(48, 120, 864, 62);
+  const results = [0, 1, 2, 3, 4].map((i) => box(48 + i * 173, 220, 160, 240));
+  const switchRow = box(70, 300, 820, 56);
+  const refrescar = box(74, 420, 130, 46);
+  const salir = box(216, 420, 90, 46);
+  const centred = box(430, 470, 100, 46);
+
+  it.each([
+    ['the field to the first result', field, 'down', results, results[0]],
+    [
+      'the switch row to the first button under it',
+      switchRow,
+      'down',
+      [salir, refrescar],
+      refrescar,
+    ],
+    // A control nearer by far still wins: the reading order decides only across.
+    [
+      'the switch row past a centred button further down',
+      switchRow,
+      'down',
+      [centred, refrescar],
+      refrescar,
+    ],
+    ['a result back up to the field', results[2], 'up', [field], field],
+  ] as const)('%s', (_name, from, direction, candidates, expected) => {
+    expect(candidates[chooseNext(from, direction as Direction, candidates)]).toBe(expected);
+  });
+});

@@ -36,6 +36,25 @@ function inLine(from: Box, box: Box): boolean {
   return shared > 0 && shared >= smaller * LINE_OVERLAP;
 }
 
+/**
+ * The offset across an Up or Down move. From a control at least twice as wide as the candidate
+ * and spanning it (a search field over its results, a switch row over its buttons), the offset is
+ * taken from the control's start edge: the move goes to the first control under it, as it reads,
+ * not to whichever sits under its middle.
+ */
+function acrossVertical(from: Box, box: Box): number {
+  const fromWidth = from.right - from.left;
+  const width = box.right - box.left;
+  if (
+    fromWidth >= 2 * width &&
+    box.left >= from.left - GROWTH_TOLERANCE &&
+    box.right <= from.right + GROWTH_TOLERANCE
+  ) {
+    return Math.max(0, box.left - from.left);
+  }
+  return Math.abs((box.left + box.right) / 2 - (from.left + from.right) / 2);
+}
+
 /** The score of a candidate box for a key (lower is nearer), or Infinity when it is not one. */
 export function scoreOf(from: Box, direction: Direction, box: Box): number {
   const fromCx = (from.left + from.right) / 2;
@@ -60,12 +79,12 @@ export function scoreOf(from: Box, direction: Direction, box: Box): number {
     case 'down':
       if (box.top < from.bottom - GROWTH_TOLERANCE || cy <= fromCy) return Infinity;
       major = Math.max(0, box.top - from.bottom);
-      minor = Math.abs(cx - fromCx);
+      minor = acrossVertical(from, box);
       break;
     case 'up':
       if (box.bottom > from.top + GROWTH_TOLERANCE || cy >= fromCy) return Infinity;
       major = Math.max(0, from.top - box.bottom);
-      minor = Math.abs(cx - fromCx);
+      minor = acrossVertical(from, box);
       break;
   }
   return 13 * major * major + minor * minor;
@@ -175,7 +194,9 @@ function candidatesIn(scope: ParentNode, except: Element | null): HTMLElement[] 
   const found: HTMLElement[] = [];
   for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
     // Hidden screens of the stack are not displayed: they have no boxes.
-    if (el !== except && el.getClientRects().length > 0) found.push(el);
+    if (el !== except && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]')) {
+      found.push(el);
+    }
   }
   return found;
 }
@@ -249,7 +270,9 @@ function nextFrom(
   for (let node = active.parentElement; node; node = node.parentElement) {
     const others: { el: Element; box: DOMRect; bound: number }[] = [];
     for (const child of node.children) {
-      if (child === inner) continue;
+      // A screen the stack is putting away is still drawn for a moment: its controls are not
+      // the viewer's to reach.
+      if (child === inner || child.getAttribute('aria-hidden') === 'true') continue;
       // Not displayed (a covered screen of the stack): nothing in it has a box.
       const box = shownBox(child);
       if (!box) continue;

@@ -6,6 +6,7 @@ import { CardPressable } from '@/ui/CardPressable';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { focusLook, useFocusLook } from '@/ui/focusLook';
+import { headingLevel } from '@/ui/landmarks';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
@@ -17,6 +18,8 @@ export interface EpisodesPanelProps {
   seriesTitle: string;
   onSelectSeason: (id: Id) => void;
   onOpenEpisode: (episode: EpisodeInfo, season: SeasonInfo) => void;
+  /** The episode an address or a link named: it takes the first focus on a TV. */
+  wantedWatchId?: string | null;
 }
 
 type Look = 'plain' | 'active';
@@ -71,10 +74,12 @@ function SeasonTab({
 function EpisodeButton({
   label,
   line,
+  preferred,
   onPress,
 }: {
   label: string;
   line: string;
+  preferred: boolean;
   onPress: () => void;
 }) {
   const focus = useFocusLook(FOCUSED);
@@ -83,6 +88,7 @@ function EpisodeButton({
     <CardPressable
       accessibilityLabel={line === '' ? label : `${label}, ${line}`}
       onPress={onPress}
+      hasTVPreferredFocus={preferred}
       {...focus.props}
       style={[styles.episode, LOOKS.plain, focus.style]}
     >
@@ -103,13 +109,19 @@ export function EpisodesPanel({
   seriesTitle,
   onSelectSeason,
   onOpenEpisode,
+  wantedWatchId = null,
 }: EpisodesPanelProps) {
   const count =
     typeof episodeCount === 'number' && Number.isFinite(episodeCount) ? episodeCount : 0;
   return (
     <View style={styles.panel} testID="episodes-panel">
       <View style={styles.header}>
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.heading}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(2)}
+          style={styles.heading}
+        >
           Temporadas
         </Text>
         <Text allowFontScaling={false} style={styles.total}>
@@ -141,6 +153,7 @@ export function EpisodesPanel({
               key={`${String(episode.id)}#${index}`}
               label={episodeLabel(episode)}
               line={episodeLine(episode, seriesTitle)}
+              preferred={wantedWatchId !== null && episode.watchId === wantedWatchId}
               onPress={() => onOpenEpisode(episode, current)}
             />
           ))}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { FocusButton } from '@/ui/FocusButton';
+import { headingLevel } from '@/ui/landmarks';
 import { Skeleton } from '@/ui/Skeleton';
 
 export interface DetailsAction {
@@ -18,6 +19,8 @@ export interface InfoPanelProps {
   /** While loading with nothing to show yet, placeholders stand in for the title and synopsis. */
   waiting: boolean;
   actions: DetailsAction[];
+  /** False when an episode named by the address takes the first focus instead. */
+  firstFocus?: boolean;
 }
 
 export function InfoPanel({
@@ -28,6 +31,7 @@ export function InfoPanel({
   status,
   waiting,
   actions,
+  firstFocus = true,
 }: InfoPanelProps) {
   return (
     <View style={styles.panel}>
@@ -37,7 +41,12 @@ export function InfoPanel({
       {title === '' && waiting ? (
         <Skeleton width="70%" height={40} style={styles.titleBlock} />
       ) : (
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          style={styles.title}
+        >
           {title}
         </Text>
       )}
@@ -71,7 +80,7 @@ export function InfoPanel({
             key={label}
             label={label}
             variant="ghost"
-            hasTVPreferredFocus={index === 0}
+            hasTVPreferredFocus={firstFocus && index === 0}
             onPress={onPress}
           />
         ))}

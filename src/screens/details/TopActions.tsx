@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
+import { useScreenEdges } from '@/ui/screenEdges';
 
 export interface TopActionsProps {
   signedIn: boolean;
@@ -10,8 +11,9 @@ export interface TopActionsProps {
 }
 
 export function TopActions({ signedIn, onSettings, onAccount }: TopActionsProps) {
+  const edges = useScreenEdges();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { top: size.top + edges.top, right: size.right + edges.right }]}>
       <FocusButton
         label="⚙"
         accessibilityLabel="Ajustes"
@@ -30,13 +32,12 @@ export function TopActions({ signedIn, onSettings, onAccount }: TopActionsProps)
   );
 }
 
-const size = forDevice({ top: [28, 22], right: [42, 18], maxWidth: [560, 260] });
+// On a TV the safe area's margins come on top of these.
+const size = forDevice({ top: [4, 22], right: [0, 18], maxWidth: [560, 260] });
 
 const styles = StyleSheet.create({
   row: {
     position: 'absolute',
-    top: size.top,
-    right: size.right,
     maxWidth: size.maxWidth,
     flexDirection: 'row',
     alignItems: 'center',

@@ -198,7 +198,7 @@ describe('status line', () => {
   });
 
   it('ready without sources gives the no-sources text; sources that are no list count 0', () => {
-    expect(statusLine('ready', false, 0, null)).toMatch(/^Sin fuentes disponibles/);
+    expect(statusLine('ready', true, 0, null)).toMatch(/^Sin fuentes disponibles/);
     expect(sourceCount(held(null, watch({}, { sources: 'x' as never })))).toBe(0);
     expect(sourceCount(held(null, watch({}, { sources: [{ type: 'video', url: '/a' }] })))).toBe(1);
   });
@@ -270,5 +270,40 @@ describe('episodes', () => {
     const made = episodeItem(ITEM, held(series), found.episode, found.season);
     expect(made.subtitle).toBe('Capitulo');
     expect(made.episode).toBeNull();
+  });
+});
+
+describe('a loaded series says what it has, never the no-sources note', () => {
+  const season = (episodes: object[]) => ({ id: 1, name: 'T1', episodes });
+  it.each([
+    [{ seasons: [], episodeCount: 0 }, 'Todavía no hay capítulos publicados.'],
+    [
+      { seasons: [season([{ number: 1, watchId: 's-1' }])], episodeCount: 1 },
+      '1 capítulo disponible.',
+    ],
+    [
+      {
+        seasons: [
+          season([
+            { number: 1, watchId: 's-1' },
+            { number: 12, watchId: 's-12' },
+          ]),
+        ],
+        episodeCount: 12,
+        latestWatchId: 's-12',
+      },
+      '12 capítulos disponibles. Último: capítulo 12.',
+    ],
+    // A count that is no number counts the episodes listed; a latest no episode has is left out.
+    [
+      { seasons: [season([{ number: 3 }])], episodeCount: 'x', latestWatchId: 'nada' },
+      '1 capítulo disponible.',
+    ],
+  ])('%j: %s', (detail, text) => {
+    expect(statusLine('ready', false, 0, null, detail as never)).toBe(text);
+  });
+
+  it('a 404 reads as not found', () => {
+    expect(statusLine('notfound', false, 0, null)).toMatch(/^No encontramos este título/);
   });
 });

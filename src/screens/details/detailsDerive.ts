@@ -7,7 +7,7 @@ import type {
   WatchData,
 } from '@/api/records';
 
-export type LoadState = 'loading' | 'ready' | 'locked' | 'offline';
+export type LoadState = 'loading' | 'ready' | 'locked' | 'notfound' | 'offline';
 
 /** What the screen holds from its loads: a series detail or a film's watch data. */
 export interface Held {
@@ -99,8 +99,26 @@ export function chipsOf(status: string, season: string | null, genres: string[])
   return chips.concat(genres.filter((g) => g !== '').slice(0, 4));
 }
 
+export interface Backdrop {
+  address: string;
+  /** A portrait poster: drawn as a wide crop of its upper part, never blown up whole. */
+  portrait: boolean;
+}
+
+/**
+ * The picture behind the page: a series' banner, else its poster; a film's banner from its watch
+ * data, else its poster; else the item's picture (a card's portrait poster).
+ */
+export function backdropOf(held: Held, item: MediaItem): Backdrop | null {
+  const series = watchSeries(held.watch);
+  const banner = firstNonEmptyText(held.detail?.banner, series?.banner);
+  if (banner) return { address: banner, portrait: false };
+  const poster = firstNonEmptyText(held.detail?.poster, series?.poster, item.image);
+  return poster ? { address: poster, portrait: true } : null;
+}
+
 export function backdropAddress(held: Held, item: MediaItem): string | null {
-  return firstNonEmptyText(held.detail?.banner, held.detail?.poster, item.image);
+  return backdropOf(held, item)?.address ?? null;
 }
 
 export function currentSeason(detail: SeriesDetail | null, selected: Id | null): SeasonInfo | null {
@@ -108,10 +126,19 @@ export function currentSeason(detail: SeriesDetail | null, selected: Id | null):
   return seasons.find((season) => season.id === selected) ?? seasons[0] ?? null;
 }
 
-/** After a load: the selected season when the new detail still has it, else its first season. */
-export function keptSeason(detail: SeriesDetail, selected: Id | null): Id | null {
+/**
+ * After a load: the selected season when the new detail still has it, else the season of the
+ * episode the screen was opened for, else its first season.
+ */
+export function keptSeason(
+  detail: SeriesDetail,
+  selected: Id | null,
+  wantedWatchId: string | null = null,
+): Id | null {
   const seasons = seasonsOf(detail);
   if (selected !== null && seasons.some((season) => season.id === selected)) return selected;
+  const wanted = findEpisode(detail, wantedWatchId);
+  if (wanted) return wanted.season.id;
   return seasons[0]?.id ?? null;
 }
 
@@ -129,17 +156,40 @@ const NO_SOURCES =
   'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
 const LOCKED_FALLBACK = 'Este capítulo requiere una cuenta con permisos activos.';
 const OFFLINE = 'No se pudo cargar la información. Podés seguir navegando con el home cacheado.';
+export const NOT_FOUND_TEXT =
+  'No encontramos este título. Puede que la dirección esté mal o que ya no esté disponible.';
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** A loaded series' own line: how many episodes it has, and which is the latest. */
+export function seriesStatusLine(detail: SeriesDetail | null): string {
+  const counted = seasonsOf(detail).reduce((sum, season) => sum + episodesOf(season).length, 0);
+  const total =
+    typeof detail?.episodeCount === 'number' && Number.isFinite(detail.episodeCount)
+      ? Math.max(detail.episodeCount, counted)
+      : counted;
+  if (total === 0) return 'Todavía no hay capítulos publicados.';
+  const line = `${plural(total, 'capítulo')} ${total === 1 ? 'disponible' : 'disponibles'}.`;
+  const latest = findEpisode(detail, detail?.latestWatchId)?.episode;
+  const number = latest ? episodeNumber(latest) : null;
+  return number === null ? line : `${line} Último: capítulo ${number}.`;
+}
 
 export function statusLine(
   state: LoadState,
   film: boolean,
   sources: number,
   lockMessage: string | null,
+  detail: SeriesDetail | null = null,
 ): string {
   switch (state) {
     case 'loading':
       return film ? FILM_LOADING : SERIES_LOADING;
+    case 'notfound':
+      return NOT_FOUND_TEXT;
     case 'ready': {
+      // The note about withdrawn material is for watch data that came without a source.
+      if (!film) return seriesStatusLine(detail);
       if (sources === 0) return NO_SOURCES;
       const many = sources !== 1;
       return `${sources} servidor${many ? 'es' : ''} disponible${many ? 's' : ''} para reproducir.`;

@@ -7,6 +7,7 @@ import { isFilm } from './detailsDerive';
 export type DetailsOutcome =
   | { state: 'ready'; detail: SeriesDetail | null; watch: WatchData | null }
   | { state: 'locked'; message: string }
+  | { state: 'notfound' }
   | { state: 'offline' };
 
 const isRecord = (value: unknown): boolean =>
@@ -23,7 +24,10 @@ export function filmWatchId(item: MediaItem): string {
     : movieWatchId(item.slug);
 }
 
-/** One load: a film's watch data or a series' detail; refusals are "locked", the rest "offline". */
+/**
+ * One load: a film's watch data or a series' detail; refusals are "locked", a title the server
+ * does not have "notfound", the rest "offline".
+ */
 export async function loadDetails(item: MediaItem): Promise<DetailsOutcome> {
   try {
     if (isFilm(item)) {
@@ -39,6 +43,7 @@ export async function loadDetails(item: MediaItem): Promise<DetailsOutcome> {
     if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
       return { state: 'locked', message: failure.message };
     }
+    if (failure instanceof ApiError && failure.status === 404) return { state: 'notfound' };
     return { state: 'offline' };
   }
 }

@@ -31,6 +31,8 @@ export function CardRow({
       initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={FIRST_CARDS}
       windowSize={5}
+      // Android's list drops cards it scrolled past by default; a focused card must not be one.
+      removeClippedSubviews={false}
       style={style}
       contentContainerStyle={contentContainerStyle}
     />

@@ -1,6 +1,8 @@
+import { render } from '@testing-library/react-native';
+
 import { colors } from '@/ui/colors';
 
-import { TRAILER_VEIL } from './HeroArea';
+import { HeroArea, TRAILER_VEIL } from './HeroArea';
 
 const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
@@ -22,5 +24,42 @@ describe('the trailer veil', () => {
       const veiled = video.map((v, i) => (1 - alpha) * v + alpha * [r, g, b][i]);
       veiled.forEach((value, i) => expect(value).toBeCloseTo(atOpacity[i], 6));
     }
+  });
+});
+
+describe('a turn of the hero', () => {
+  const withTrailer = {
+    title: 'Senda',
+    image: '/media/banners/senda.webp',
+    trailerVideoUrl: '/media/trailers/senda.mp4',
+    seriesHref: '/series/senda',
+  };
+  const pictureOnly = {
+    title: 'Espadas',
+    image: '/media/banners/espadas.webp',
+    seriesHref: '/series/espadas',
+  };
+  const props = {
+    slideCount: 2,
+    signedIn: false,
+    visible: true,
+    onSearch: () => {},
+    onSettings: () => {},
+    onAccount: () => {},
+    onExplore: () => {},
+    onRefresh: () => {},
+  };
+
+  // A remounted button would drop the viewer's focus, and the one asking for the first focus
+  // would take it.
+  it('to a slide without a trailer keeps the same buttons, only the picture changes', () => {
+    const view = render(<HeroArea {...props} hero={withTrailer} heroIndex={0} />);
+    const buttons = view.getAllByRole('button');
+    const same = () => view.getAllByRole('button').every((button, i) => button === buttons[i]);
+    view.rerender(<HeroArea {...props} hero={pictureOnly} heroIndex={1} />);
+    expect(view.getByTestId('hero-picture')).toBeTruthy();
+    expect(same()).toBe(true);
+    view.rerender(<HeroArea {...props} hero={withTrailer} heroIndex={0} />);
+    expect(same()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroSlide } from '@/api/records';
 import { VideoView, type VideoBuffer } from '@/player/VideoView';
@@ -8,6 +8,7 @@ import { colors, withAlpha } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 import { FocusButton } from '@/ui/FocusButton';
 import { glow } from '@/ui/glow';
+import { headingLevel } from '@/ui/landmarks';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 import { VerticalFade } from '@/ui/VerticalFade';
 
@@ -38,7 +39,14 @@ export interface HeroAreaProps {
   onAccount: () => void;
   onExplore: () => void;
   onRefresh: () => void;
+  /**
+   * The room the screen keeps at its edges (a TV's safe area): the hero's picture reaches past it
+   * to the screen's edges, its texts and buttons stay inside.
+   */
+  edges?: { top: number; right: number; left: number };
 }
+
+const NO_EDGES = { top: 0, right: 0, left: 0 };
 
 export function HeroArea({
   hero,
@@ -51,6 +59,7 @@ export function HeroArea({
   onAccount,
   onExplore,
   onRefresh,
+  edges = NO_EDGES,
 }: HeroAreaProps) {
   const address = trailerAddress(hero);
   // A trailer that cannot play gives way to the slide's picture, never to a blank hero.
@@ -67,8 +76,31 @@ export function HeroArea({
   const title = hero?.title ? hero.title : 'Kestrova';
   const text = hero?.description ? hero.description : DEFAULT_TEXT;
 
-  const layers = (
-    <>
+  // One tree whatever the slide: a slide without a trailer, or a picture that comes later, must
+  // not remount the buttons (a remounted control drops the viewer's focus, and the preferred one
+  // would take it).
+  return (
+    <View
+      style={[
+        styles.hero,
+        {
+          height: size.heroHeight + edges.top,
+          marginTop: -edges.top,
+          marginLeft: -edges.left,
+          marginRight: -edges.right,
+        },
+      ]}
+      testID="hero-area"
+    >
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          resizeMode="cover"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="hero-picture"
+        />
+      ) : null}
       {trailer ? (
         <>
           <VideoView
@@ -91,7 +123,16 @@ export function HeroArea({
         locations={[0, 0.42, 0.74, 1]}
         style={[styles.fade, { height: size.fadeHeight }]}
       />
-      <View style={styles.topBar}>
+      <View
+        style={[
+          styles.topBar,
+          {
+            top: size.logoTop + edges.top,
+            left: size.logoLeft + edges.left,
+            right: size.actionsRight + edges.right,
+          },
+        ]}
+      >
         <View style={styles.logoBox}>
           <BrandMark style={styles.logoFrame} imageStyle={styles.logo} />
         </View>
@@ -118,8 +159,21 @@ export function HeroArea({
           />
         </View>
       </View>
-      <View style={styles.content}>
-        <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
+      <View
+        style={[
+          styles.content,
+          {
+            paddingLeft: size.contentSide + edges.left,
+            paddingRight: size.contentSide + edges.right,
+          },
+        ]}
+      >
+        <Text
+          allowFontScaling={false}
+          style={styles.title}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+        >
           {title}
         </Text>
         <Text allowFontScaling={false} numberOfLines={3} style={styles.text}>
@@ -141,21 +195,6 @@ export function HeroArea({
           </View>
         ) : null}
       </View>
-    </>
-  );
-
-  return image ? (
-    <ImageBackground
-      source={{ uri: image }}
-      style={styles.hero}
-      imageStyle={styles.picture}
-      testID="hero-area"
-    >
-      {layers}
-    </ImageBackground>
-  ) : (
-    <View style={styles.hero} testID="hero-area">
-      {layers}
     </View>
   );
 }
@@ -163,17 +202,17 @@ export function HeroArea({
 const size = forDevice({
   heroHeight: [500, 540],
   fadeHeight: [360, 430],
-  logoTop: [24, 18],
-  logoLeft: [42, 18],
+  logoTop: [0, 18],
+  logoLeft: [18, 18],
   logoWidth: [250, 176],
   logoHeight: [126, 88],
-  actionsTop: [60, 39],
-  actionsRight: [42, 18],
+  actionsTop: [36, 39],
+  actionsRight: [0, 18],
   actionsGap: [12, 8],
   circle: [54, 46],
   accountPadding: [20, 14],
   symbol: [34, 30],
-  contentSide: [42, 18],
+  contentSide: [18, 18],
   contentBottom: [42, 34],
   contentTop: [120, 96],
   titleSize: [54, 38],
@@ -181,12 +220,11 @@ const size = forDevice({
 
 const styles = StyleSheet.create({
   hero: {
-    height: size.heroHeight,
     justifyContent: 'flex-end',
     overflow: 'hidden',
     backgroundColor: colors.background,
   },
-  picture: { opacity: 0.7 },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.7 },
   // The trailer shows at 0.78 over the hero's fill. An opaque video under a veil of that fill at
   // 0.22 gives the same pixels, and a browser then draws each of the video's frames straight onto
   // the page instead of into a layer of its own first (3 ms a frame in software compositing).
@@ -197,9 +235,6 @@ const styles = StyleSheet.create({
   // The logo and the top buttons share one line: the logo shrinks before they could meet.
   topBar: {
     position: 'absolute',
-    top: size.logoTop,
-    left: size.logoLeft,
-    right: size.actionsRight,
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
@@ -223,8 +258,7 @@ const styles = StyleSheet.create({
   },
   account: { borderRadius: 999, paddingHorizontal: size.accountPadding },
   content: {
-    maxWidth: 860,
-    paddingHorizontal: size.contentSide,
+    maxWidth: 860 + 96,
     paddingBottom: size.contentBottom,
     paddingTop: size.contentTop,
   },

@@ -22,9 +22,9 @@ describe('Section', () => {
     expect(screen.getByRole('header', { name: 'Tendencias' })).toBeTruthy();
     const cards = screen.getAllByRole('button');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Senda, EP 3',
-      'Senda otra vez, EP 3',
-      'Farol, PELICULA',
+      'Senda, episodio 3',
+      'Senda otra vez, episodio 3',
+      'Farol, película',
     ]);
     fireEvent.press(cards[2]);
     expect(onPress).toHaveBeenCalledWith(items[2]);
@@ -36,5 +36,21 @@ describe('Section', () => {
       'episode-senda-3-Tendencias#1',
       'movie-farol-1-Tendencias',
     ]);
+  });
+});
+
+describe('rows and grids on a device', () => {
+  // Android's lists drop the views they scrolled past unless told not to: the TV's focus on
+  // such a card would be lost.
+  it('keep every card they drew, so a focused one is never dropped', () => {
+    const { FlatList } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { ResultGrid } =
+      jest.requireActual<typeof import('../search/ResultGrid')>('../search/ResultGrid');
+    const row = render(<Section title="Vistos" data={items} onPress={() => {}} />);
+    const grid = render(
+      <ResultGrid results={items} columns={2} side={18} emptyText="" onOpen={() => {}} />,
+    );
+    const lists = [row, grid].map((view) => view.UNSAFE_getByType(FlatList));
+    for (const list of lists) expect(list.props.removeClippedSubviews).toBe(false);
   });
 });

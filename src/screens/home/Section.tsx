@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { colors } from '@/ui/colors';
+import { headingLevel } from '@/ui/landmarks';
 
 import { CardRow } from './CardRow';
 
@@ -33,7 +34,12 @@ export const Section = memo(function Section({ title, data, onPress, onPressIn }
   if (data.length === 0) return null;
   return (
     <View style={styles.section} testID={`section-${title}`}>
-      <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        allowFontScaling={false}
+        style={styles.title}
+      >
         {title}
       </Text>
       <CardRow

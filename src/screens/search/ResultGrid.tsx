@@ -1,16 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { colors } from '@/ui/colors';
 import { ContentCard } from '@/ui/ContentCard';
+import { useLayoutSize } from '@/ui/layoutSize';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { resultKeys } from './searchRules';
@@ -21,6 +15,8 @@ export interface ResultGridProps {
   side: number;
   emptyText: string;
   onOpen: (item: MediaItem) => void;
+  /** Room kept under the last row (the TV's safe area, a phone's system bar). */
+  bottom?: number;
 }
 
 // The card's own size and the space it keeps on its right.
@@ -38,8 +34,15 @@ export function cardScale(columnWidth: number): number {
   return Math.max(0.5, Math.min(1, (columnWidth - CELL_ROOM) / CARD_WIDTH));
 }
 
-export function ResultGrid({ results, columns, side, emptyText, onOpen }: ResultGridProps) {
-  const { width } = useWindowDimensions();
+export function ResultGrid({
+  results,
+  columns,
+  side,
+  emptyText,
+  onOpen,
+  bottom = 0,
+}: ResultGridProps) {
+  const { width } = useLayoutSize();
   const columnWidth = Math.max(1, (width - 2 * side) / columns);
   const scale = cardScale(columnWidth);
   const keys = useMemo(() => resultKeys(results), [results]);
@@ -79,7 +82,12 @@ export function ResultGrid({ results, columns, side, emptyText, onOpen }: Result
       maxToRenderPerBatch={2}
       windowSize={5}
       style={[styles.list, plainScroll]}
-      contentContainerStyle={[styles.content, { paddingHorizontal: side }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingHorizontal: side, paddingBottom: 32 + bottom },
+      ]}
+      // Android's list drops rows it scrolled past; a focused card must never be one of them.
+      removeClippedSubviews={false}
       ListEmptyComponent={
         <Text allowFontScaling={false} style={styles.empty}>
           {emptyText}

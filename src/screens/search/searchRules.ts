@@ -9,13 +9,16 @@ export function queryText(text: string): string | null {
   return trimmed.length < MIN_QUERY_LENGTH ? null : trimmed;
 }
 
-/** The answer's results; anything that is not a list of records counts as no results. */
-export function resultsOf(answer: unknown): MediaItem[] {
+/**
+ * The answer's results, entries that are not records left out; null when the answer holds no list
+ * at all (an unreadable answer, never shown as "no results").
+ */
+export function resultsOf(answer: unknown): MediaItem[] | null {
   const list =
     typeof answer === 'object' && answer !== null
       ? (answer as { results?: unknown }).results
       : null;
-  if (!Array.isArray(list)) return [];
+  if (!Array.isArray(list)) return null;
   return list.filter(
     (entry): entry is MediaItem =>
       typeof entry === 'object' && entry !== null && !Array.isArray(entry),
@@ -35,5 +38,8 @@ export function resultKeys(results: readonly MediaItem[]): string[] {
 
 export const HINT_TEXT = 'Escribí al menos dos letras para buscar.';
 export const NO_RESULTS_TEXT = 'No se encontraron resultados.';
+
+export const FAILED_TEXT = 'No se pudo buscar. Revisá tu conexión e intentá de nuevo.';
+export const UNREADABLE_TEXT = 'La búsqueda respondió algo que no se pudo leer. Intentá de nuevo.';
 
 export const emptyText = (searched: boolean): string => (searched ? NO_RESULTS_TEXT : HINT_TEXT);

@@ -3,15 +3,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
 
-import { queryText, resultsOf, SEARCH_DEBOUNCE_MS } from './searchRules';
+import {
+  FAILED_TEXT,
+  queryText,
+  resultsOf,
+  SEARCH_DEBOUNCE_MS,
+  UNREADABLE_TEXT,
+} from './searchRules';
 
 export interface SearchState {
   results: MediaItem[];
   searching: boolean;
   searched: boolean;
+  /** Why the last search gave no answer to show; null when it did. */
+  failure: string | null;
 }
 
-const START: SearchState = { results: [], searching: false, searched: false };
+const START: SearchState = { results: [], searching: false, searched: false, failure: null };
 
 /**
  * Runs the search 360 ms after the last change of `query`, and at once through `submit`. Searches
@@ -30,12 +38,16 @@ export function useSearch(query: string): SearchState & { submit: () => void } {
     }
     setState((shown) => ({ ...shown, searching: true, searched: true }));
     let results: MediaItem[] = [];
+    let failure: string | null = null;
     try {
-      results = resultsOf(await searchMobileContent(sent));
+      const found = resultsOf(await searchMobileContent(sent));
+      if (found === null) failure = UNREADABLE_TEXT;
+      else results = found;
     } catch {
-      // A failed search is shown as no results.
+      // A failed search says so; it is never shown as no results.
+      failure = FAILED_TEXT;
     }
-    if (ticket === latest.current) setState({ results, searching: false, searched: true });
+    if (ticket === latest.current) setState({ results, searching: false, searched: true, failure });
   }, []);
 
   useEffect(() => {

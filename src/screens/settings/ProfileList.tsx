@@ -14,10 +14,12 @@ function Row({ entry, onPress }: { entry: ProfileEntry; onPress?: (entry: Profil
   const [focused, setFocused] = useState(false);
   const disabled = !onPress || !canOpenEntry(entry);
   const subtitle = entry.subtitle || 'Kestrova';
+  // A row the server sent without a title still reads as something.
+  const title = typeof entry.title === 'string' && entry.title !== '' ? entry.title : 'Sin título';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${entry.title}, ${subtitle}`}
+      accessibilityLabel={`${title}, ${subtitle}`}
       disabled={disabled}
       onPress={() => onPress?.(entry)}
       onFocus={() => setFocused(true)}
@@ -31,7 +33,7 @@ function Row({ entry, onPress }: { entry: ProfileEntry; onPress?: (entry: Profil
       )}
       <View style={styles.texts}>
         <Text allowFontScaling={false} numberOfLines={1} style={styles.title}>
-          {entry.title}
+          {title}
         </Text>
         <Text allowFontScaling={false} numberOfLines={1} style={styles.subtitle}>
           {subtitle}

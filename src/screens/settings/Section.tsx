@@ -3,12 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
+import { headingLevel } from '@/ui/landmarks';
 
 /** One titled block of the settings page. */
 export function Section({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" allowFontScaling={false} style={styles.title}>
+      <Text
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        allowFontScaling={false}
+        style={styles.title}
+      >
         {title}
       </Text>
       {children}

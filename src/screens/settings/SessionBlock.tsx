@@ -12,8 +12,11 @@ export function SessionBlock({
   onRefresh,
   onLogout,
   onLogin,
+  problem = null,
 }: {
   user: UserAccount | null;
+  /** Why the last "Refrescar" failed; the account shown stays. */
+  problem?: string | null;
   onRefresh: () => void;
   onLogout: () => void;
   onLogin: () => void;
@@ -36,6 +39,11 @@ export function SessionBlock({
       <Text allowFontScaling={false} style={[styles.kind, user.isVip === true && styles.vip]}>
         {user.isVip === true ? 'Cuenta VIP activa' : 'Cuenta estándar'}
       </Text>
+      {problem ? (
+        <Text allowFontScaling={false} accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <FocusButton label="Refrescar" variant="ghost" onPress={onRefresh} />
         <FocusButton label="Salir" variant="ghost" onPress={onLogout} />
@@ -50,5 +58,6 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: size.name, fontWeight: '800' },
   kind: { color: colors.muted, fontSize: size.kind, fontWeight: '700' },
   vip: { color: colors.amber },
+  problem: { color: colors.danger, fontSize: size.kind, fontWeight: '700' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 4 },
 });

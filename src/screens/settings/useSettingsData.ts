@@ -21,13 +21,19 @@ async function readLocal() {
   return { offline, downloads, notifications, permission };
 }
 
-async function readProfile(): Promise<{ history: ProfileEntry[]; favorites: ProfileEntry[] }> {
-  try {
-    const [history, favorites] = await Promise.all([getProfileHistory(), getProfileFavorites()]);
-    return { history, favorites };
-  } catch {
-    return { history: [], favorites: [] };
-  }
+/** A list read from the server: its rows, or null when it could not be read. */
+type Loaded = ProfileEntry[] | null;
+
+const listOrNull = (settled: PromiseSettledResult<ProfileEntry[]>): Loaded =>
+  settled.status === 'fulfilled' && Array.isArray(settled.value) ? settled.value : null;
+
+// A failed read is never shown as an empty list: each list says it could not load.
+async function readProfile(): Promise<{ history: Loaded; favorites: Loaded }> {
+  const [history, favorites] = await Promise.allSettled([
+    getProfileHistory(),
+    getProfileFavorites(),
+  ]);
+  return { history: listOrNull(history), favorites: listOrNull(favorites) };
 }
 
 /**
@@ -38,8 +44,8 @@ export function useSettingsData(user: UserAccount | null) {
   const [offline, setOffline] = useState(false);
   const [notifications, setNotifications] = useState(true);
   const [permission, setPermission] = useState('unsupported');
-  const [history, setHistory] = useState<ProfileEntry[]>([]);
-  const [favorites, setFavorites] = useState<ProfileEntry[]>([]);
+  const [history, setHistory] = useState<Loaded>([]);
+  const [favorites, setFavorites] = useState<Loaded>([]);
   const [downloads, setDownloads] = useState<DownloadRecord[]>([]);
   const [profileLoading, setProfileLoading] = useState(false);
 
@@ -97,7 +103,10 @@ export function useSettingsData(user: UserAccount | null) {
     setDownloads((shown) => shown.filter((r) => r.id !== record.id));
   };
 
+  const reloadProfile = () => void reload();
+
   return {
+    reloadProfile,
     offline,
     notifications,
     permission,
