@@ -364,6 +364,6 @@ const stallRow = (label, list) => {
 };
 console.log(`\nStalls, medians of ${STALL_RUNS} runs:`);
 stallRow(
-  '(d) a stream that stops half way to playing again past that place (a retry there, the other server, then the next source)',
+  '(d) a stream that stops half way to playing again past that place (the stall limit once, then short attempts: a retry there, the other server, the next source)',
   stalls,
 );

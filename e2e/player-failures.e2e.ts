@@ -162,19 +162,27 @@ test.describe('a stream that stops', () => {
           stoppedAt = now;
           return still;
         },
-        { timeout: 20_000, intervals: [700] },
+        { timeout: 40_000, intervals: [700] },
       )
       .toBe(true);
+    // Seen still for one look: the freeze began at most that long before.
+    const frozen = Date.now() - 700;
     await expect(page.getByTestId('player-notice')).toHaveText('Reconectando…', {
       timeout: 15_000,
     });
     await page.screenshot({ path: testInfo.outputPath('player-phone-reconnecting.png') });
     await expect
-      .poll(async () => (await playing(page)).src, { timeout: 40_000 })
+      .poll(async () => (await playing(page)).src, { timeout: 20_000, intervals: [100] })
       .toMatch(/\/media\/video\/[a-z0-9-]+\.webm$/);
     await expect
-      .poll(async () => (await playing(page)).time, { timeout: 10_000 })
+      .poll(async () => (await playing(page)).time, { timeout: 10_000, intervals: [100] })
       .toBeGreaterThan(stoppedAt);
+    const took = Date.now() - frozen;
+    console.log(`half-way stream, freeze to playing again: ${took} ms`);
+    testInfo.annotations.push({ type: 'freeze to playing again (ms)', description: String(took) });
+    // The stall limit once, two quick attempts and the next source's start, with room for a
+    // loaded machine.
+    expect(took).toBeLessThan(13_000);
     // Not from the start: from about where the cut one stopped.
     expect((await playing(page)).time).toBeGreaterThan(stoppedAt - 1.5);
     await expect(page.getByTestId('player-error')).toHaveCount(0);
@@ -276,7 +284,7 @@ test.describe('offline play by address', () => {
       timeout: 20_000,
     });
     await expect(page.locator('video[src^="blob:"]')).toHaveJSProperty('paused', false);
-    await expect(page.getByText('Si ves los colores,')).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByText(/En el valle del jade/)).toBeVisible({ timeout: 12_000 });
     // Nothing offered needs the service.
     for (const name of ['Abrir web', 'Abrir externo', 'Ver serie', 'Transmitir', 'Descargar']) {
       await expect(button(page, name)).toHaveCount(0);
@@ -307,22 +315,24 @@ test.describe("subtitles on the picture's clock", () => {
             ) as HTMLVideoElement;
             const out: { t: number; text: string }[] = [];
             const step = () => {
-              const cue = document.querySelector('[data-testid="player-cue"]');
-              out.push({ t: v.currentTime, text: cue?.textContent ?? '' });
+              // The channel's mark stays on screen beside the spoken lines: all cues count.
+              const cues = document.querySelectorAll('[data-testid="player-cue"]');
+              const text = Array.from(cues, (cue) => cue.textContent ?? '').join('|');
+              out.push({ t: v.currentTime, text });
               if (v.currentTime < 5 && !v.ended) requestAnimationFrame(step);
               else resolve(out);
             };
             requestAnimationFrame(step);
           }),
       );
-      // The cue from 2.60 s is drawn no later than the frame after the first one whose
+      // The cue from 3.60 s is drawn no later than the frame after the first one whose
       // element time reached it (the report of twice a second would miss by up to 0.5 s).
-      const reached = seen.findIndex((s) => s.t >= 2.6);
-      const drawn = seen.findIndex((s) => s.text.startsWith('Che, ¿escuchás'));
+      const reached = seen.findIndex((s) => s.t >= 3.6);
+      const drawn = seen.findIndex((s) => s.text.includes('Buenas tardes.'));
       expect(reached).toBeGreaterThan(0);
       expect(drawn).toBeGreaterThanOrEqual(reached);
       expect(drawn - reached).toBeLessThanOrEqual(1);
-      expect(seen[drawn - 1].text.startsWith('Che, ¿escuchás')).toBe(false);
+      expect(seen[drawn - 1].text.includes('Buenas tardes.')).toBe(false);
     });
   }
 });

@@ -31,6 +31,32 @@ describe('episodes for the player to fail over on', () => {
     await reader.cancel();
   });
 
+  test('ranges before the cut come whole; one across it stops at the cut', async () => {
+    const data = await watch('petalos-de-ceniza-7');
+    const url = svc.url + data.sources[0].url;
+    const head = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+    expect(head.status).toBe(206);
+    expect(head.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/);
+    expect((await head.arrayBuffer()).byteLength).toBe(100);
+    const size = Number(head.headers.get('content-range')!.split('/')[1]);
+    const controller = new AbortController();
+    const tail = await fetch(url, {
+      headers: { Range: `bytes=${Math.floor(size * 0.9)}-` },
+      signal: controller.signal,
+    });
+    expect(tail.status).toBe(206);
+    const outcome = await Promise.race([
+      tail
+        .body!.getReader()
+        .read()
+        .then(() => 'data'),
+      new Promise((resolve) => setTimeout(() => resolve('silence'), 300)),
+    ]);
+    expect(outcome).toBe('silence');
+    controller.abort();
+    expect((await fetch(url, { headers: { Range: `bytes=${size}-` } })).status).toBe(416);
+  });
+
   test('an expired first source answers 410 and the next one plays', async () => {
     const data = await watch('petalos-de-ceniza-5');
     const direct = data.sources.filter((s) => s.type === 'video');

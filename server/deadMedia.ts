@@ -87,14 +87,31 @@ export function registerDeadMedia(app: FastifyInstance, mediaDir: string): void 
       ? await readFile(join(mediaDir, 'video', match[0])).catch(() => null)
       : null;
     if (!match || !bytes) return reply.code(404).send({ error: 'No encontramos ese archivo.' });
+    const cut = Math.floor(bytes.length * HALFWAY);
+    // Ranges are served as a real host does, so a player can seek; past the cut nothing comes.
+    const range = /^bytes=(\d+)-(\d*)$/.exec(String(request.headers.range ?? ''));
+    const first = range ? Number(range[1]) : 0;
+    const last =
+      range && range[2] !== '' ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+    if (range && (first >= bytes.length || last < first)) {
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${bytes.length}`)
+        .send({ error: 'Ese tramo del archivo no existe.' });
+    }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, {
+    res.writeHead(range ? 206 : 200, {
       'Content-Type': match[1] === 'mp4' ? 'video/mp4' : 'video/webm',
-      'Content-Length': String(bytes.length),
+      'Content-Length': String(last - first + 1),
+      'Accept-Ranges': 'bytes',
+      ...(range ? { 'Content-Range': `bytes ${first}-${last}/${bytes.length}` } : {}),
       'Cache-Control': 'no-store',
     });
-    res.write(bytes.subarray(0, Math.floor(bytes.length * HALFWAY)));
-    hold(request, res);
+    res.flushHeaders();
+    const upTo = Math.min(last + 1, cut);
+    if (upTo > first) res.write(bytes.subarray(first, upTo));
+    if (last + 1 <= cut) res.end();
+    else hold(request, res);
   });
 }

@@ -38,6 +38,7 @@ export function VideoSurface({
         rate={player.rate}
         selectedHeight={player.quality}
         progressInterval={PROGRESS_INTERVAL_MS}
+        attemptLimits={player.attemptLimits}
         style={StyleSheet.absoluteFill}
         onLoad={player.onLoad}
         onProgress={player.onProgress}

@@ -29,6 +29,7 @@ export function VideoView({
   rate = 1,
   selectedHeight = 'auto',
   buffer,
+  attemptLimits = null,
   progressInterval = 500,
   style,
   interactive = true,
@@ -78,7 +79,9 @@ export function VideoView({
     let closed = false;
     let resolved: string | null = null;
     failed.current = false;
-    dog.current = new StallWatchdog(Date.now(), NATIVE_LIMITS);
+    // No byte reports here: an attempt's start limit is its first-frame one.
+    const attempt = attemptLimits && { ...attemptLimits, start: attemptLimits.firstFrame };
+    dog.current = new StallWatchdog(Date.now(), NATIVE_LIMITS, attempt);
     resolveMediaUrl(uri)
       .then((value) => {
         resolved = value;
@@ -90,12 +93,14 @@ export function VideoView({
     const timer = setInterval(() => {
       if (!failed.current && dog.current?.check(Date.now(), time.current, !latest.current.paused))
         fail('stalled', 'stalled');
-    }, 1000);
+    }, 250);
     return () => {
       closed = true;
       clearInterval(timer);
       if (resolved) releaseMediaUrl(resolved);
     };
+    // The limits are fixed per mount: the player mounts a new view for each attempt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri]);
 
   function fail(message: string, kind: VideoFailureKind) {

@@ -38,6 +38,8 @@ export interface VideoViewProps {
   /** "auto", or the picture height of the track to play. */
   selectedHeight?: 'auto' | number;
   buffer?: VideoBuffer;
+  /** Shorter limits for an attempt after a failure, until the picture moves on; fixed per mount. */
+  attemptLimits?: StallLimits | null;
   /** Milliseconds between progress reports. */
   progressInterval?: number;
   style?: StyleProp<ViewStyle>;

@@ -24,6 +24,9 @@ type RemoteVideo = HTMLVideoElement & {
   };
 };
 
+// How often the watchdog looks: often enough that an attempt's one-second limit means one second.
+const CHECK_MS = 250;
+
 const isHls = (uri: string) => /\.m3u8(\?.*)?$/i.test(uri);
 
 function hasMediaSource(): boolean {
@@ -42,6 +45,7 @@ export function VideoView({
   rate = 1,
   selectedHeight = 'auto',
   buffer,
+  attemptLimits = null,
   progressInterval = 500,
   style,
   interactive = true,
@@ -88,7 +92,7 @@ export function VideoView({
     let resolved: string | null = null;
     let buffering = false;
     const timers: ReturnType<typeof setInterval>[] = [];
-    const dog = new StallWatchdog(performance.now());
+    const dog = new StallWatchdog(performance.now(), undefined, attemptLimits);
     dogRef.current = dog;
     const report = () => latest.current.reports;
 
@@ -212,9 +216,11 @@ export function VideoView({
       }, progressInterval),
       setInterval(() => {
         if (failed) return;
-        const playing = !video.paused && !video.ended;
+        // The viewer's wish, not the element's flag: an element that paused itself on a cut
+        // stream is as stuck as one that waits.
+        const playing = !latest.current.paused && !video.ended;
         if (dog.check(performance.now(), video.currentTime, playing)) fail('stalled', 'stalled');
-      }, 1000),
+      }, CHECK_MS),
     );
 
     return () => {

@@ -7,7 +7,7 @@ import {
   revalidateEndpoint,
 } from '@/api/endpoints';
 
-import type { VideoFailureKind } from './VideoView.types';
+import type { StallLimits, VideoFailureKind } from './VideoView.types';
 
 /** A health question asked in the middle of playback: short, the viewer is waiting. */
 export const SERVER_PROBE_MS = 1500;
@@ -47,6 +47,22 @@ export function nextStep(t: FailedTry): NextStep {
   if (t.played && !t.retried) return 'retry';
   if (canMove && (t.played || !t.moveUseless)) return 'moveServer';
   return 'nextSource';
+}
+
+/**
+ * Limits of the attempts that follow a failure; only the first detection waits out the stall
+ * limit. The same stream again (here or on the other server) has a second to show it moves;
+ * the next source taking over a place gets a few seconds for its first frame.
+ */
+export const ATTEMPT_LIMITS_MS = {
+  again: { start: 1000, firstFrame: 3000, playing: 1000 },
+  next: { start: 3000, firstFrame: 4000, playing: 3000 },
+} as const satisfies Record<string, StallLimits>;
+
+/** The limits for the attempt a step starts; null for the usual ones (a source from its start). */
+export function attemptLimits(step: NextStep, at: number): StallLimits | null {
+  if (step !== 'nextSource') return ATTEMPT_LIMITS_MS.again;
+  return at > 1 ? ATTEMPT_LIMITS_MS.next : null;
 }
 
 const originOf = (url: string): string | null => {

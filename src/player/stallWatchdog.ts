@@ -10,18 +10,31 @@ export class StallWatchdog {
   private lastTime = -1;
   private since: number;
   private readonly opened: number;
+  // Seconds of steady playback so far: an attempt that got this far is playing again.
+  private moved = 0;
+  private attempt: StallLimits | null;
 
+  /**
+   * `attempt`: the shorter limits of an attempt after a stall, kept until the picture has moved
+   * on for a second; then the usual ones.
+   */
   constructor(
     now: number,
     private readonly limits: StallLimits = STALL_LIMITS_MS,
+    attempt: StallLimits | null = null,
   ) {
     this.since = now;
     this.opened = now;
+    this.attempt = attempt;
   }
 
-  /** Bytes came in before the first frame: a slow source is not a silent one. */
+  private get current(): StallLimits {
+    return this.attempt ?? this.limits;
+  }
+
+  /** Bytes came in: a slow source is not a silent one; during an attempt, any bytes count. */
   activity(now: number): void {
-    if (!this.loaded) this.since = now;
+    if (!this.loaded || this.attempt) this.since = now;
   }
 
   loadedAt(now: number): void {
@@ -36,14 +49,19 @@ export class StallWatchdog {
 
   /** True when the stream counts as dead. `waiting` is false while paused or ended. */
   check(now: number, currentTime: number, waiting: boolean): boolean {
+    const limits = this.current;
     if (!this.loaded) {
-      return now - this.since >= this.limits.start || now - this.opened >= this.limits.firstFrame;
+      return now - this.since >= limits.start || now - this.opened >= limits.firstFrame;
     }
     if (!waiting || currentTime !== this.lastTime) {
+      const step = currentTime - this.lastTime;
+      // A seek's jump is not playback.
+      if (waiting && this.lastTime >= 0 && step > 0 && step < 2) this.moved += step;
+      if (this.moved >= 1) this.attempt = null;
       this.lastTime = currentTime;
       this.since = now;
       return false;
     }
-    return now - this.since >= this.limits.playing;
+    return now - this.since >= limits.playing;
   }
 }

@@ -15,6 +15,7 @@ import { castOnPage } from './castSupport';
 import {
   addressOn,
   askServers,
+  attemptLimits as nextAttemptLimits,
   nextStep,
   RECONNECTING_TEXT,
   SERVER_PROBE_MS,
@@ -44,6 +45,7 @@ import { useSubtitleCues } from './subtitleContent';
 import { useControlsVisibility } from './useControlsVisibility';
 import { usePlayerOrientation } from './usePlayerOrientation';
 import type {
+  StallLimits,
   VideoFailureKind,
   VideoLoadInfo,
   VideoTrackInfo,
@@ -111,6 +113,8 @@ export function usePlayer() {
   const [mediaBase, setMediaBase] = useState<string | null>(null);
   // Bumped to load the same source again, at its place.
   const [attempt, setAttempt] = useState(0);
+  // The limits of the attempt now loading: short ones after a failure, else the usual ones.
+  const [attemptLimits, setAttemptLimits] = useState<StallLimits | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   // Casting is offered only where it can happen: a cast module on the device, and on a page
   // only while the browser sees a receiver.
@@ -296,6 +300,7 @@ export function usePlayer() {
       }
       // A source picked by hand starts at its beginning, on the app's own server.
       setMediaBase(null);
+      setAttemptLimits(null);
       setExhausted(false);
       setNotice(null);
       switchSource(source);
@@ -342,6 +347,7 @@ export function usePlayer() {
         otherServer: other !== null,
         moveUseless: moveUseless.current,
       });
+      setAttemptLimits(nextAttemptLimits(step, at));
       if (step === 'retry' || step === 'moveServer') {
         if (step === 'moveServer') setMediaBase(other);
         tryState.current = {
@@ -407,6 +413,7 @@ export function usePlayer() {
     setExhausted(false);
     setErrorMessage(null);
     setMediaBase(null);
+    setAttemptLimits(null);
     const at = resumePosition.current;
     const first = live.current.direct[0] ?? live.current.current;
     switchSource(first, at);
@@ -654,6 +661,7 @@ export function usePlayer() {
     localFile,
     title,
     attempt,
+    attemptLimits,
     castAvailable,
     setCastAvailable,
     overlayHeight,
