@@ -4,7 +4,7 @@ import type { SubtitleTrack } from '@/api/records';
 
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
 import type { SubtitleCue } from './playbackHelpers';
-import { parseAssCues } from './subtitleParser';
+import { assCueSlices, parseAssCues } from './subtitleParser';
 
 /** Larger texts are not subtitles anyone wrote; parsing them would freeze the screen. */
 export const MAX_SUBTITLE_CHARS = 16 * 1024 * 1024;
@@ -34,10 +34,49 @@ async function readSubtitleFile(address: string): Promise<string> {
 const cut = (cue: SubtitleCue): SubtitleCue =>
   cue.text.length > MAX_CUE_CHARS ? { ...cue, text: `${cue.text.slice(0, MAX_CUE_CHARS)}…` } : cue;
 
+const finish = (cues: SubtitleCue[]): SubtitleCue[] =>
+  cues.some((cue) => cue.text.length > MAX_CUE_CHARS) ? cues.map(cut) : cues;
+
 export function cuesOf(content: unknown): SubtitleCue[] {
   if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) return NONE;
-  const cues = parseAssCues(content);
-  return cues.some((cue) => cue.text.length > MAX_CUE_CHARS) ? cues.map(cut) : cues;
+  return finish(parseAssCues(content));
+}
+
+/**
+ * `cuesOf` in slices that each give the event loop its turn, so a big file never holds the
+ * screen for long; the first slice runs at once. Returns a cancel; `done` is not called once
+ * cancelled.
+ */
+export function cuesInSlices(
+  content: unknown,
+  done: (cues: SubtitleCue[]) => void,
+  perSlice?: number,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) {
+    done(NONE);
+    return () => {};
+  }
+  const steps = assCueSlices(content, perSlice);
+  const run = () => {
+    if (cancelled) return;
+    let next;
+    try {
+      next = steps.next();
+    } catch {
+      done(NONE);
+      return;
+    }
+    if (next.done) done(finish(next.value));
+    else timer = setTimeout(run, 0);
+  };
+  // The first slice at once: a small file is done in the caller's own turn.
+  run();
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
 }
 
 // After the frame in which the screen first draws: a big file must not hold the picture back.
@@ -69,18 +108,25 @@ export function useSubtitleCues(track: SubtitleTrack | null): TrackCues {
     const done = (cues: SubtitleCue[]) => {
       if (current) setParsed({ content, cues });
     };
+    let stopSlices = () => {};
     if (isFileAddress(content)) {
       readSubtitleFile(content)
-        .then((text) => done(cuesOf(text)))
+        .then((text) => {
+          if (current) stopSlices = cuesInSlices(text, done);
+        })
         .catch(() => done(NONE));
       return () => {
         current = false;
+        stopSlices();
       };
     }
-    const cancel = afterFirstFrame(() => done(cuesOf(content)));
+    const cancel = afterFirstFrame(() => {
+      stopSlices = cuesInSlices(content, done);
+    });
     return () => {
       current = false;
       cancel();
+      stopSlices();
     };
   }, [content, track]);
 

@@ -84,14 +84,37 @@ function indexOfName(fields: string[], name: string): number {
   return fields.findIndex((field) => field.toLowerCase() === name);
 }
 
+/** Lines read between two pauses of a sliced parse: a few milliseconds of work. */
+export const LINES_PER_SLICE = 4000;
+
 /** The cues of a whole ASS/SSA file, ascending by start (stable). */
 export function parseAssCues(content: string): SubtitleCue[] {
+  const steps = assCueSlices(content, Infinity);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/**
+ * The same parse in slices: the generator pauses after every `perSlice` lines and returns the
+ * cues when done, so a caller can give the screen its turn between slices.
+ */
+export function* assCueSlices(
+  content: string,
+  perSlice = LINES_PER_SLICE,
+): Generator<void, SubtitleCue[], void> {
   const text = asText(content);
   if (text === '') return [];
   let fields = DEFAULT_FIELDS;
   const dialogue: string[] = [];
   let from = 0;
+  let lines = 0;
   while (from <= text.length) {
+    if (++lines >= perSlice) {
+      lines = 0;
+      yield;
+    }
     let to = text.indexOf('\n', from);
     const last = to < 0;
     if (last) to = text.length;
@@ -116,6 +139,10 @@ export function parseAssCues(content: string): SubtitleCue[] {
   const fieldCount = fields.length;
   const commas: number[] = new Array(fieldCount);
   for (const line of dialogue) {
+    if (++lines >= perSlice) {
+      lines = 0;
+      yield;
+    }
     const body = line.trimStart();
     // Comma positions, at most as many as there are fields: one more piece than fields means
     // the text runs to the end of the line, commas and all.
