@@ -1,7 +1,8 @@
 // Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
 // ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
 // source against a bare video element on the same address, in a new context of its own (nothing
-// cached, as cold as the app's request).
+// cached, as cold as the app's request); a stream stopping half way to playing again past that
+// place, beside the stall limit and a direct load of the next source.
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -289,6 +290,49 @@ for (let i = 0; i < RUNS; i += 1) {
   }
   await context.close();
 }
+
+// (d) A stream that stops mid-way: from the moment the picture stood still to the moment it
+// moves on past that place again. (A lost server is timed in its journey.)
+
+// Waits in the page for the player's picture to freeze, then to move on past where it froze.
+const stallAndBack = (limitMs) =>
+  new Promise((resolve) => {
+    let last = -1;
+    let lastAt = performance.now();
+    let frozen = null;
+    const giveUp = setTimeout(() => resolve(null), limitMs);
+    const step = () => {
+      const v = document.querySelector('[data-testid="player-video"] video');
+      const now = performance.now();
+      if (v && v.currentTime !== last) {
+        if (frozen && v.currentTime > frozen.time + 0.2 && !v.paused) {
+          clearTimeout(giveUp);
+          resolve({ ms: now - frozen.at, from: frozen.time, src: v.currentSrc });
+          return;
+        }
+        last = v.currentTime;
+        lastAt = now;
+      } else if (v && !frozen && last > 0.5 && now - lastAt > 1000) {
+        frozen = { at: lastAt, time: last };
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+const stalls = [];
+const STALL_RUNS = Number(process.env.BENCH_STALL_RUNS ?? 3);
+for (let i = 0; i < STALL_RUNS; i += 1) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await page.goto(`${service.base}/ver/petalos-de-ceniza-7`);
+  const back = await page.evaluate(stallAndBack, 90000);
+  if (back) {
+    const next = back.src.replace(/\?.*$/, '');
+    stalls.push({ player: back.ms, bare: await bareFirstFrame(page, `${next}?bare=${i}`) });
+  }
+  await context.close();
+}
 await browser.close();
 service.close();
 
@@ -320,3 +364,20 @@ if (failover.length)
     failover,
   );
 else console.log('  (c) no failover run completed');
+
+// The stall limit is part of both: the player cannot know sooner that a quiet stream is dead.
+const { STALL_LIMIT_MS } = { STALL_LIMIT_MS: 6000 };
+const stallRow = (label, list) => {
+  if (!list.length) return console.log(`  ${label}: no run completed`);
+  const p = median(list.map((r) => r.player));
+  const b = median(list.map((r) => r.bare));
+  console.log(`  ${label}`);
+  console.log(
+    `    player ${p.toFixed(0)} ms; past the ${STALL_LIMIT_MS} ms stall limit ${(p - STALL_LIMIT_MS).toFixed(0)} ms; direct load of the next source ${b.toFixed(0)} ms, ratio ${((p - STALL_LIMIT_MS) / b).toFixed(2)}`,
+  );
+};
+console.log(`\nStalls, medians of ${STALL_RUNS} runs:`);
+stallRow(
+  '(d) a stream that stops half way to playing again past that place (the stall limit once, then short attempts: a retry there, the other server, the next source)',
+  stalls,
+);

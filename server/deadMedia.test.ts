@@ -31,6 +31,32 @@ describe('episodes for the player to fail over on', () => {
     await reader.cancel();
   });
 
+  test('ranges before the cut come whole; one across it stops at the cut', async () => {
+    const data = await watch('petalos-de-ceniza-7');
+    const url = svc.url + data.sources[0].url;
+    const head = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+    expect(head.status).toBe(206);
+    expect(head.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/);
+    expect((await head.arrayBuffer()).byteLength).toBe(100);
+    const size = Number(head.headers.get('content-range')!.split('/')[1]);
+    const controller = new AbortController();
+    const tail = await fetch(url, {
+      headers: { Range: `bytes=${Math.floor(size * 0.9)}-` },
+      signal: controller.signal,
+    });
+    expect(tail.status).toBe(206);
+    const outcome = await Promise.race([
+      tail
+        .body!.getReader()
+        .read()
+        .then(() => 'data'),
+      new Promise((resolve) => setTimeout(() => resolve('silence'), 300)),
+    ]);
+    expect(outcome).toBe('silence');
+    controller.abort();
+    expect((await fetch(url, { headers: { Range: `bytes=${size}-` } })).status).toBe(416);
+  });
+
   test('an expired first source answers 410 and the next one plays', async () => {
     const data = await watch('petalos-de-ceniza-5');
     const direct = data.sources.filter((s) => s.type === 'video');
@@ -60,5 +86,37 @@ describe('episodes for the player to fail over on', () => {
     expect(outcome).toBe('silence');
     controller.abort();
     expect(data.sources.some((s) => s.type === 'embed')).toBe(true);
+  });
+});
+
+describe("a long stream made of an episode's segments", () => {
+  test("lists the episode's segments for the length asked, with a break at each repeat", async () => {
+    const res = await fetch(`${svc.url}/media/long/reino-de-papel/150.m3u8`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const segments = text.split('\n').filter((line) => line.includes('.mp4?at='));
+    expect(segments).toHaveLength(25);
+    expect(text.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(2);
+    // The init segment is named again after each break.
+    const init = text.match(/#EXT-X-MAP:URI="([^"]+)"/g) ?? [];
+    expect(init).toHaveLength(3);
+    const fetched = await Promise.all(
+      [segments[0], segments[24], '/media/hls/reino-de-papel/240p_init.mp4'].map((path) =>
+        fetch(svc.url + path).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]),
+      ),
+    );
+    for (const [status, size] of fetched) {
+      expect(status).toBe(200);
+      expect(size).toBeGreaterThan(0);
+    }
+  });
+
+  test.each([
+    '/media/long/pattern-a/60.m3u8',
+    '/media/long/..%2Fvideo/60.m3u8',
+    '/media/long/reino-de-papel/0.m3u8',
+    '/media/long/reino-de-papel/99999.m3u8',
+  ])('%s is not a stream', async (path) => {
+    expect((await fetch(svc.url + path)).status).toBe(404);
   });
 });

@@ -18,6 +18,8 @@ const BY_KEY: Record<string, string> = {
   MediaPause: 'mediaPause',
   MediaFastForward: 'mediaFastForward',
   MediaRewind: 'mediaRewind',
+  MediaTrackPrevious: 'mediaPrevious',
+  MediaTrackNext: 'mediaNext',
 };
 
 // Remote controls of TV browsers report vendor key codes with no standard key name.

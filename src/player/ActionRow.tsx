@@ -12,7 +12,9 @@ export function ActionRow({ player, download }: { player: Player; download: Play
   const { watchData, navigation, item } = player;
   const previousId = watchData?.navigation?.previousId;
   const nextId = watchData?.navigation?.nextId;
-  const webUrl = watchData?.webUrl;
+  // A saved copy plays without the service: nothing here may need it.
+  const offline = player.localFile;
+  const webUrl = offline ? null : watchData?.webUrl;
   const lonely = player.direct.length === 0 && !player.webUrl && !player.noSources;
   return (
     <View style={styles.row}>
@@ -30,11 +32,13 @@ export function ActionRow({ player, download }: { player: Player; download: Play
           onPress={() => openWebAddress(resolveServerUrl(webUrl))}
         />
       ) : null}
-      <FocusButton
-        label="Ver serie"
-        variant="ghost"
-        onPress={() => navigation.navigate('Details', { item })}
-      />
+      {offline ? null : (
+        <FocusButton
+          label="Ver serie"
+          variant="ghost"
+          onPress={() => navigation.navigate('Details', { item })}
+        />
+      )}
       {download.showButton ? (
         <FocusButton label={download.label} variant="ghost" onPress={download.onPress} />
       ) : null}
@@ -45,13 +49,15 @@ export function ActionRow({ player, download }: { player: Player; download: Play
           onPress={() => player.openNeighbour(nextId)}
         />
       ) : null}
-      {player.loadState === 'error' ? (
+      {player.loadState === 'error' && !player.refusal ? (
         <FocusButton label="Reintentar" hasTVPreferredFocus onPress={player.loadWatchData} />
       ) : null}
       <FocusButton
         label="Volver"
         variant="ghost"
-        hasTVPreferredFocus={lonely && player.loadState !== 'error'}
+        hasTVPreferredFocus={
+          (lonely && player.loadState !== 'error') || player.refusal?.status === 403
+        }
         onPress={() => navigation.goBack()}
       />
     </View>

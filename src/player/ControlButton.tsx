@@ -88,7 +88,12 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     outlineStyle: 'none' as ViewStyle['outlineStyle'],
   },
-  wide: { paddingHorizontal: 14 },
+  // Menu options sit over the picture: an opaque ground keeps them legible on bright video.
+  wide: {
+    paddingHorizontal: 14,
+    backgroundColor: 'rgba(14,15,13,0.94)',
+    borderColor: 'rgba(255,255,255,0.28)',
+  },
   highlighted: { backgroundColor: colors.amber, borderColor: colors.amber },
   focused: { transform: [{ scale: 1.06 }], borderColor: '#FFFFFF' },
   label: { color: colors.text, fontSize: sizes.buttonLabel, fontWeight: '900' },

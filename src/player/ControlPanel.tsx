@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
-import { CastIcon } from './CastIcon';
 import { ControlButton } from './ControlButton';
 import { formatTime } from './playbackHelpers';
+import { CastIcon, FullscreenIcon, PauseIcon, PlayIcon, SkipIcon } from './PlayerIcons';
 import {
   progressPercent,
   qualityHeights,
@@ -15,6 +15,7 @@ import {
 } from './playerRules';
 import { sizes } from './playerSizes';
 import { ProgressTrack } from './ProgressTrack';
+import { useInsets } from './safeArea';
 import type { Player } from './usePlayer';
 
 interface Props {
@@ -81,7 +82,12 @@ function Menu({ player }: { player: Player }) {
           <ControlButton
             key={String(track.id)}
             wide
-            label={subtitleOptionLabel(track)}
+            label={
+              // A track that gave nothing to show says so, instead of a "CC" that shows nothing.
+              track.id === player.subtitleId && player.emptyTracks
+                ? `${subtitleOptionLabel(track)} (sin subtítulos)`
+                : subtitleOptionLabel(track)
+            }
             accessibilityLabel={subtitleOptionAccessibility(track)}
             active={track.id === player.subtitleId}
             revealControls={revealControls}
@@ -99,8 +105,21 @@ export function ControlPanel({ player, form }: Props) {
   const { revealControls, paused, menu, tv } = player;
   const overlay = form === 'overlay';
   const percent = progressPercent(player.position, player.duration);
+  const insets = useInsets();
   return (
-    <View style={[styles.panel, overlay && styles.overlay]} testID={`player-controls-${form}`}>
+    <View
+      style={[
+        styles.panel,
+        overlay && styles.overlay,
+        overlay && {
+          paddingBottom: 18 + insets.bottom,
+          paddingLeft: 24 + insets.left,
+          paddingRight: 24 + insets.right,
+        },
+      ]}
+      testID={`player-controls-${form}`}
+      onLayout={overlay ? (e) => player.setOverlayHeight(e.nativeEvent.layout.height) : undefined}
+    >
       <View style={styles.topLine}>
         <Text allowFontScaling={false} numberOfLines={1} style={styles.sourceName}>
           {player.current?.name || 'Fuente directa'}
@@ -113,7 +132,7 @@ export function ControlPanel({ player, form }: Props) {
       <Menu player={player} />
       <View style={styles.bar}>
         <ControlButton
-          label={paused ? '▶' : '❚❚'}
+          label={paused ? <PlayIcon size={sizes.icon} /> : <PauseIcon size={sizes.icon} />}
           accessibilityLabel={paused ? 'Reproducir' : 'Pausar'}
           active
           hasTVPreferredFocus={tv && overlay}
@@ -122,13 +141,13 @@ export function ControlPanel({ player, form }: Props) {
           onPress={player.togglePlayback}
         />
         <ControlButton
-          label="↶10"
+          label={<SkipIcon size={sizes.icon} forward={false} />}
           accessibilityLabel="Retroceder 10 segundos"
           revealControls={revealControls}
           onPress={() => player.skip(-1)}
         />
         <ControlButton
-          label="10↷"
+          label={<SkipIcon size={sizes.icon} forward />}
           accessibilityLabel="Avanzar 10 segundos"
           revealControls={revealControls}
           onPress={() => player.skip(1)}
@@ -164,22 +183,33 @@ export function ControlPanel({ player, form }: Props) {
             onPress={player.nextSource}
           />
         ) : null}
-        <ControlButton
-          label={<CastIcon size={sizes.castIcon} />}
-          accessibilityLabel="Transmitir"
-          revealControls={revealControls}
-          onPress={player.openCast}
-        />
+        {player.resumedFrom !== null ? (
+          <ControlButton
+            wide
+            label="Desde el principio"
+            accessibilityLabel="Desde el principio"
+            revealControls={revealControls}
+            onPress={player.startOver}
+          />
+        ) : null}
+        {player.castAvailable ? (
+          <ControlButton
+            label={<CastIcon size={sizes.castIcon} />}
+            accessibilityLabel="Transmitir"
+            revealControls={revealControls}
+            onPress={player.openCast}
+          />
+        ) : null}
         {tv ? null : overlay ? (
           <ControlButton
-            label="↙"
+            label={<FullscreenIcon size={sizes.icon} leave />}
             accessibilityLabel="Salir de pantalla completa"
             revealControls={revealControls}
             onPress={player.onFullscreenDismiss}
           />
         ) : (
           <ControlButton
-            label="⛶"
+            label={<FullscreenIcon size={sizes.icon} leave={false} />}
             accessibilityLabel="Pantalla completa"
             revealControls={revealControls}
             onPress={player.openFullscreen}
@@ -224,12 +254,17 @@ const styles = StyleSheet.create({
   sourceName: {
     flex: 1,
     color: colors.text,
-    fontSize: 13,
+    fontSize: sizes.lineText,
     fontWeight: '900',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
-  time: { color: colors.muted, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  time: {
+    color: colors.muted,
+    fontSize: sizes.lineText,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
   menu: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   bar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
 });

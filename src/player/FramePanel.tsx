@@ -6,6 +6,7 @@ import { usePreferredFocus } from '@/native/preferredFocus';
 import { openWebAddress } from '@/native/urlOpener';
 import { colors } from '@/ui/colors';
 
+import { sizes } from './playerSizes';
 import type { Player } from './usePlayer';
 
 function PanelButton(props: { label: string; accessibilityLabel: string; onPress: () => void }) {
@@ -46,6 +47,22 @@ function Panel(props: { title: string; text: string; children?: React.ReactNode 
 
 /** What the player frame shows when there is no video to play. */
 export function FramePanel({ player }: { player: Player }) {
+  const { refusal } = player;
+  if (refusal) {
+    return refusal.status === 401 ? (
+      <Panel title="Iniciá sesión" text="Este episodio necesita una cuenta.">
+        <PanelButton label="Entrar" accessibilityLabel="Entrar" onPress={player.openSignIn} />
+      </Panel>
+    ) : (
+      // "Volver" is in the action row, where the focus starts.
+      <Panel title="Acceso restringido" text="Tu cuenta no tiene acceso a este episodio." />
+    );
+  }
+  if (player.loadState === 'error') {
+    return (
+      <Panel title="No se pudo cargar el episodio" text="Revisá la conexión y volvé a intentar." />
+    );
+  }
   if (player.noSources) {
     const webUrl = player.watchData?.webUrl;
     return (
@@ -88,12 +105,12 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   title: {
     color: colors.text,
-    fontSize: 20,
+    fontSize: sizes.frameTitle,
     fontWeight: '900',
     textAlign: 'center',
     textTransform: 'uppercase',
   },
-  text: { color: colors.muted, fontSize: 14, textAlign: 'center', maxWidth: 520 },
+  text: { color: colors.muted, fontSize: sizes.infoText, textAlign: 'center', maxWidth: 520 },
   button: {
     marginTop: 6,
     paddingHorizontal: 20,
@@ -111,7 +128,7 @@ const styles = StyleSheet.create({
   },
   buttonLabel: {
     color: colors.text,
-    fontSize: 13,
+    fontSize: sizes.lineText,
     fontWeight: '900',
     letterSpacing: 0.7,
     textTransform: 'uppercase',

@@ -43,12 +43,26 @@ jest.mock('@/native/remoteKeys', () => ({
     mockRemote = handler;
   },
 }));
+// The servers' health as the player asks it in the middle of playback.
+const mockServers = { serverLost: false, other: 'http://otro:1' as string | null };
+jest.mock('./failover', () => ({
+  ...jest.requireActual('./failover'),
+  askServers: jest.fn(async () => ({ ...mockServers })),
+}));
+// Every view the screen made, in order: a retry makes a new one.
+const mockViews: VideoViewProps[] = [];
 // The video view as the screen sees it: the last props it was given, and its seeks.
 const mockVideo: { props: VideoViewProps | null; seeks: number[] } = { props: null, seeks: [] };
 jest.mock('./VideoView', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   return {
     VideoView: (props: VideoViewProps) => {
+      const { useState } = jest.requireActual('react');
+      const [mine] = useState(() => {
+        mockViews.push(props);
+        return mockViews.length;
+      });
+      mockViews[mine - 1] = props;
       mockVideo.props = props;
       useImperativeHandle(props.ref, () => ({ seek: (t: number) => mockVideo.seeks.push(t) }));
       return null;
@@ -97,19 +111,106 @@ beforeEach(() => {
   mockTV = false;
   mockVideo.props = null;
   mockVideo.seeks = [];
+  mockViews.length = 0;
+  mockServers.serverLost = false;
+  mockServers.other = 'http://otro:1';
   installHostModules({});
   (useAuth as jest.Mock).mockReturnValue({ user: null });
+});
+
+describe('a stream that stops mid-way', () => {
+  const load = () => report((p) => p.onLoad?.({ duration: 60, currentTime: 0, videoTracks: [] }));
+
+  test('is tried again at its place, then on the other server, then the next source there', async () => {
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await report((p) => p.onProgress?.(30));
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+    expect(mockViews).toHaveLength(2);
+    expect(playing()).toMatch(/\/media\/A\.mp4$/);
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30);
+    // The notice stays until the picture moves on from there.
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+    await report((p) => p.onProgress?.(30.5));
+    expect(screen.queryByText('Reconectando…')).toBeNull();
+
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    expect(playing()).toBe('http://otro:1/media/A.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30.5);
+
+    await report((p) => p.onError?.('reset', 'network'));
+    expect(playing()).toBe('http://otro:1/media/B.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(30.5);
+  });
+
+  test('a lost server moves to the other at once, at the place reached by a seek', async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await act(async () => press('Avanzar 10 segundos'));
+    await report((p) => p.onError?.('refused', 'network'));
+    expect(playing()).toBe('http://otro:1/media/A.mp4');
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(10);
+  });
+
+  test('a picture that falls back behind a seek keeps the place sought', async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await act(async () => press('Avanzar 10 segundos'));
+    // The player could not fetch the piece at 10 s and went back to what it had.
+    await report((p) => p.onProgress?.(3));
+    await report((p) => p.onError?.('stalled', 'stalled'));
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(10);
+  });
+
+  test("a source picked by hand starts at its beginning, on the app's server", async () => {
+    mockServers.serverLost = true;
+    await open({ item: ITEM, watchData: watch() });
+    await load();
+    await report((p) => p.onProgress?.(30));
+    await report((p) => p.onError?.('refused', 'network'));
+    await act(async () => press('3. C'));
+    expect(playing()).toMatch(/^(?!http:\/\/otro).*\/media\/C\.mp4$/);
+    const seeks = mockVideo.seeks.length;
+    await load();
+    expect(mockVideo.seeks).toHaveLength(seeks);
+  });
+
+  test('every source failed: no spinner, the message, "Reintentar" starts over where it was', async () => {
+    mockServers.other = null;
+    await open({ item: ITEM, watchData: watch({ sources: [video('A'), video('B')] }) });
+    await load();
+    await report((p) => p.onProgress?.(20));
+    await report((p) => p.onBuffer?.(true));
+    await report((p) => p.onError?.('x', 'stalled'));
+    await load();
+    await report((p) => p.onError?.('x', 'stalled'));
+    await report((p) => p.onError?.('x', 'media'));
+    expect(screen.getByText(EXHAUSTED)).toBeTruthy();
+    expect(screen.queryByTestId('player-loader')).toBeNull();
+    await act(async () => press('Reintentar'));
+    expect(playing()).toMatch(/A\.mp4$/);
+    await load();
+    expect(mockVideo.seeks.at(-1)).toBe(20);
+  });
 });
 
 describe('failover between direct sources', () => {
   test('A fails and B plays; B fails and C plays; C fails: the message, C current, paused', async () => {
     await open({ item: ITEM, watchData: watch() });
     expect(playing()).toMatch(/\/media\/A\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(playing()).toMatch(/B\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(playing()).toMatch(/C\.mp4$/);
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(screen.getByText(EXHAUSTED)).toBeTruthy();
     expect(playing()).toMatch(/C\.mp4$/);
     expect(mockVideo.props?.paused).toBe(true);
@@ -118,11 +219,11 @@ describe('failover between direct sources', () => {
 
   test('a source chosen by hand after all failed gives the message again at once', async () => {
     await open({ item: ITEM, watchData: watch() });
-    for (let i = 0; i < 3; i += 1) await report((p) => p.onError?.('x'));
+    for (let i = 0; i < 3; i += 1) await report((p) => p.onError?.('x', 'media'));
     await act(async () => press('1. A'));
     expect(playing()).toMatch(/A\.mp4$/);
     expect(screen.queryByText(EXHAUSTED)).toBeNull();
-    await report((p) => p.onError?.('x'));
+    await report((p) => p.onError?.('x', 'media'));
     expect(screen.getByText(EXHAUSTED)).toBeTruthy();
   });
 
@@ -132,6 +233,8 @@ describe('failover between direct sources', () => {
   ])('a source %s is passed over without a press', async (_name, bad) => {
     await open({ item: ITEM, watchData: watch({ sources: [bad as VideoSource, video('B')] }) });
     expect(playing()).toMatch(/B\.mp4$/);
+    // Refused before any view mounts: no player is ever handed the address.
+    expect(mockViews.map((v) => v.uri)).toEqual([expect.stringMatching(/B\.mp4$/)]);
   });
 
   test('"Srv" goes round the direct sources', async () => {
@@ -161,16 +264,43 @@ describe('loading the watch data', () => {
     [401, true],
     [403, false],
   ])(
-    '%p: the message, the error status and "Reintentar"; Auth opened: %p',
+    '%p: the service\'s message once, its own way on, no "Reintentar"; Auth opened: %p',
     async (status, auth) => {
-      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Iniciá sesión.', status));
+      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Este episodio es VIP.', status));
       await open({ item: { slug: 'mi-serie', episode: 3 } });
       expect(getWatchData).toHaveBeenCalledWith('mi-serie-3');
-      expect(screen.getByText('Iniciá sesión.')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+      expect(screen.getAllByText('Este episodio es VIP.')).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+      expect(screen.queryByText('Servidores directos')).toBeNull();
+      expect(screen.queryByText(/No se pudieron cargar/)).toBeNull();
+      expect(screen.getByRole('button', { name: auth ? 'Entrar' : 'Volver' })).toBeTruthy();
       expect(mockNavigation.navigate).toHaveBeenCalledTimes(auth ? 1 : 0);
     },
   );
+
+  test('back from the sign-in still signed out leaves the player; signed in, it loads again', async () => {
+    const listeners: (() => void)[] = [];
+    const withListener = {
+      ...mockNavigation,
+      canGoBack: () => true,
+      addListener: (_name: string, fn: () => void) => {
+        listeners.push(fn);
+        return () => undefined;
+      },
+    };
+    Object.assign(mockNavigation, withListener);
+    try {
+      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Iniciá sesión.', 401));
+      await open({ item: ITEM });
+      expect(mockNavigation.navigate).toHaveBeenCalledWith('Auth');
+      await act(async () => listeners.forEach((fn) => fn()));
+      expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+      expect(getWatchData).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (mockNavigation as Record<string, unknown>).addListener;
+      delete (mockNavigation as Record<string, unknown>).canGoBack;
+    }
+  });
 
   test('no network: the status line and no error box; "Reintentar" asks again', async () => {
     (getWatchData as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -277,6 +407,7 @@ describe('the controls', () => {
 
 describe('casting', () => {
   test('a saved file is refused without pausing', async () => {
+    installHostModules({ KestrovaCast: { castVideo: jest.fn(() => Promise.resolve()) } });
     const local = watch({ sources: [{ name: 'A offline', type: 'video', url: 'file:///a.mp4' }] });
     await open({ item: ITEM, watchData: local });
     await act(async () => press('Transmitir'));
@@ -284,11 +415,10 @@ describe('casting', () => {
     expect(mockVideo.props?.paused).toBe(false);
   });
 
-  test('without the module the player pauses and says nothing', async () => {
+  test('without a cast module there is no "Transmitir"', async () => {
+    installHostModules({});
     await open({ item: ITEM, watchData: watch() });
-    await act(async () => press('Transmitir'));
-    expect(mockVideo.props?.paused).toBe(true);
-    expect(screen.queryByTestId('player-error')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Transmitir' })).toBeNull();
   });
 
   test('a failed cast says so and plays on; the title line goes with the URL', async () => {
@@ -310,5 +440,49 @@ test('"Siguiente" replaces the player with the next episode', async () => {
   press('Siguiente');
   expect(mockNavigation.replace).toHaveBeenCalledWith('Player', {
     item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
+  });
+});
+
+describe('on a TV', () => {
+  const key = (eventType: string) => act(async () => mockRemote?.({ eventType }));
+
+  test('Down opens the episode panel, Back closes it; the track keys change episode', async () => {
+    mockTV = true;
+    await open({ item: ITEM, watchData: watch() });
+    await key('down');
+    expect(screen.getByTestId('player-tv-panel')).toBeTruthy();
+    for (const name of ['Anterior', 'Siguiente', 'Ver serie', 'Volver', '2. B']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    await act(async () => expect(dispatchBack()).toBe(true));
+    expect(screen.queryByTestId('player-tv-panel')).toBeNull();
+    await key('mediaNext');
+    expect(mockNavigation.replace).toHaveBeenLastCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
+    });
+    await key('mediaPrevious');
+    expect(mockNavigation.replace).toHaveBeenLastCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-2', episode: 2 },
+    });
+  });
+
+  test('the end of an episode counts down to the next; a key stops it, the focus moving does not', async () => {
+    mockTV = true;
+    jest.useFakeTimers();
+    await open({ item: ITEM, watchData: watch() });
+    await report((p) => p.onEnd?.());
+    expect(screen.getByText('Siguiente capítulo')).toBeTruthy();
+    await key('focus');
+    expect(screen.getByText('Siguiente capítulo')).toBeTruthy();
+    await key('left');
+    expect(screen.queryByText('Siguiente capítulo')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(11_000));
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+
+    await report((p) => p.onEnd?.());
+    for (let i = 0; i < 11; i += 1) await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('Player', {
+      item: { ...ITEM, watchId: 'mi-serie-4', episode: 4 },
+    });
   });
 });

@@ -1,12 +1,9 @@
 import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { resolveServerUrl } from '@/api/urls';
 import { useBackHandler } from '@/native/backHandler';
 import { useRemoteKeys } from '@/native/remoteKeys';
-import { openWebAddress } from '@/native/urlOpener';
 import { colors } from '@/ui/colors';
-import { FocusButton } from '@/ui/FocusButton';
 import { plainScroll } from '@/ui/scrollLayer';
 
 import { ActionRow } from './ActionRow';
@@ -18,39 +15,37 @@ import { PICTURE_MAX_WIDTH } from './pictureBox';
 import { usePictureFirst } from './pictureFirst';
 import { statusText } from './playerRules';
 import { sizes } from './playerSizes';
+import { useInsets } from './safeArea';
 import { SourceBlocks } from './SourceBlocks';
+import { FailureActions, FailureOverlay, NextCountdown, TvEpisodePanel } from './StatusOverlays';
 import { usePlayer, type Player } from './usePlayer';
 import { VideoSurface } from './VideoSurface';
 import { closePictureStage } from './warmVideo';
 
 function ErrorBox({ player }: { player: Player }) {
-  if (!player.errorMessage) return null;
-  const url = player.current?.url;
+  // A refused load says so in the frame, once.
+  if (!player.errorMessage || player.refusal) return null;
   return (
     <View style={styles.errorBox} testID="player-error">
       <Text allowFontScaling={false} style={styles.errorText}>
         {player.errorMessage}
       </Text>
-      {player.current ? (
-        <FocusButton
-          label="Abrir externo"
-          variant="ghost"
-          onPress={() => openWebAddress(url ? resolveServerUrl(url) : null)}
-        />
-      ) : null}
+      <FailureActions player={player} withBack={false} />
     </View>
   );
 }
 
 function InfoPanel({ player }: { player: Player }) {
-  const status = statusText({
-    loadState: player.loadState,
-    noSources: player.noSources,
-    localFile: player.localFile,
-    vipOnly: player.watchData?.isVipOnly === true,
-    userIsVip: player.user?.isVip === true,
-    hasDirect: player.direct.length > 0,
-  });
+  const status = player.refusal
+    ? player.refusal.message
+    : statusText({
+        loadState: player.loadState,
+        noSources: player.noSources,
+        localFile: player.localFile,
+        vipOnly: player.watchData?.isVipOnly === true,
+        userIsVip: player.user?.isVip === true,
+        hasDirect: player.direct.length > 0,
+      });
   return (
     <View style={styles.info}>
       <Text allowFontScaling={false} style={styles.kicker}>
@@ -88,9 +83,19 @@ export function PlayerScreen() {
     queueMicrotask(closePictureStage);
   }, []);
 
+  const insets = useInsets();
   useRemoteKeys((event) => player.onRemoteKey(event.eventType));
-  // Back closes an open menu, then leaves fullscreen (phones); otherwise the screen closes.
+  // Back stops the countdown, closes the TV panel or an open menu, then leaves fullscreen
+  // (phones); otherwise the screen closes.
   useBackHandler(() => {
+    if (player.countdown !== null) {
+      player.cancelCountdown();
+      return true;
+    }
+    if (player.panelOpen) {
+      player.setPanelOpen(false);
+      return true;
+    }
     if (menu) {
       player.setMenu(null);
       return true;
@@ -106,7 +111,14 @@ export function PlayerScreen() {
     return (
       <View style={styles.fullscreen} testID="player-screen">
         <VideoSurface player={player} attach={player.attachVideo} fullscreen />
-        {whole && player.controlsVisible ? <ControlPanel player={player} form="overlay" /> : null}
+        {player.errorMessage ? (
+          <FailureOverlay player={player} />
+        ) : player.panelOpen ? (
+          <TvEpisodePanel player={player} download={download} />
+        ) : whole && player.controlsVisible ? (
+          <ControlPanel player={player} form="overlay" />
+        ) : null}
+        <NextCountdown player={player} />
       </View>
     );
   }
@@ -122,12 +134,25 @@ export function PlayerScreen() {
       ) : null}
       <ScrollView
         style={plainScroll}
-        contentContainerStyle={[styles.column, tv ? styles.columnTV : styles.columnPhone]}
+        contentContainerStyle={[
+          styles.column,
+          tv
+            ? styles.columnTV
+            : {
+                paddingTop: sizes.pageTop + insets.top,
+                paddingBottom: sizes.pageBottom + insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+        ]}
       >
         <View style={styles.block}>
           <View style={styles.frame} testID="player-frame">
             {playableUrl ? (
-              <VideoSurface player={player} attach={player.attachVideo} fullscreen={false} />
+              <>
+                <VideoSurface player={player} attach={player.attachVideo} fullscreen={false} />
+                <NextCountdown player={player} />
+              </>
             ) : whole ? (
               <FramePanel player={player} />
             ) : null}
@@ -146,9 +171,11 @@ export function PlayerScreen() {
             <View style={[styles.block, !tv && styles.blockPhone]}>
               <InfoPanel player={player} />
             </View>
-            <View style={[styles.block, !tv && styles.blockPhone]}>
-              <SourceBlocks player={player} />
-            </View>
+            {player.refusal ? null : (
+              <View style={[styles.block, !tv && styles.blockPhone]}>
+                <SourceBlocks player={player} />
+              </View>
+            )}
             <View style={[styles.block, !tv && styles.blockPhone]}>
               <ActionRow player={player} download={download} />
             </View>
@@ -169,7 +196,6 @@ const styles = StyleSheet.create({
   shade: { backgroundColor: 'rgba(5,6,4,0.72)' },
   column: { gap: 20, alignItems: 'stretch' },
   columnTV: { padding: sizes.pageMargin },
-  columnPhone: { paddingTop: sizes.pageTop, paddingBottom: sizes.pageBottom },
   block: { width: '100%', maxWidth: PICTURE_MAX_WIDTH, alignSelf: 'center' },
   // The picture runs edge to edge on a phone; what follows keeps off the screen's edges.
   blockPhone: { paddingHorizontal: 14 },
@@ -183,15 +209,15 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(251,113,133,0.35)',
     alignItems: 'flex-start',
   },
-  errorText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+  errorText: { color: colors.danger, fontSize: sizes.infoText, fontWeight: '700' },
   info: { gap: 6, paddingHorizontal: 4 },
   kicker: {
     color: colors.amber,
-    fontSize: 12,
+    fontSize: sizes.kickerText,
     fontWeight: '900',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
   title: { color: colors.text, fontSize: 24, fontWeight: '900', textTransform: 'uppercase' },
-  status: { color: colors.muted, fontSize: 14 },
+  status: { color: colors.muted, fontSize: sizes.infoText },
 });

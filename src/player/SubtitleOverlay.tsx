@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { isKestrovaWatermark, type SubtitleCue } from './playbackHelpers';
-import { cueSide, visibleCues } from './playerRules';
+import { cueSide } from './playerRules';
 import { sizes } from './playerSizes';
+import { useVisibleCues } from './useVisibleCues';
 
 interface Props {
   cues: readonly SubtitleCue[];
@@ -10,6 +11,27 @@ interface Props {
   active: boolean;
   controlsVisible: boolean;
   fullscreen: boolean;
+  /** The picture's own clock; without it the cues follow the progress reports. */
+  clock?: (() => number) | null;
+  /** Height of the control panel drawn over the picture, 0 when it is not. */
+  overlayControls?: number;
+}
+
+/** Room between the subtitles and the controls over the picture. */
+const ABOVE_CONTROLS = 12;
+
+/**
+ * Where the cue layer's bottom sits: only controls drawn over the picture push it up, and by
+ * their own height, so the two never overlap whatever the screen's shape.
+ */
+export function subtitleBottom(
+  fullscreen: boolean,
+  controlsVisible: boolean,
+  overlayControls: number,
+): number {
+  const base = sizes.subtitleBottom;
+  if (!fullscreen || !controlsVisible || overlayControls <= 0) return base;
+  return Math.max(base, overlayControls + ABOVE_CONTROLS);
 }
 
 const SIDE: Record<ReturnType<typeof cueSide>, TextStyle['textAlign']> = {
@@ -19,10 +41,17 @@ const SIDE: Record<ReturnType<typeof cueSide>, TextStyle['textAlign']> = {
 };
 
 /** The cues at the position over the video; the site's watermark alone in the top right. */
-export function SubtitleOverlay({ cues, position, active, controlsVisible, fullscreen }: Props) {
-  if (!active) return null;
-  const shown = visibleCues(cues, position);
-  if (shown.length === 0) return null;
+export function SubtitleOverlay({
+  cues,
+  position,
+  active,
+  controlsVisible,
+  fullscreen,
+  clock = null,
+  overlayControls = 0,
+}: Props) {
+  const shown = useVisibleCues(cues, active, clock, position);
+  if (!active || shown.length === 0) return null;
   const mark = shown.find((cue) => isKestrovaWatermark(cue)) ?? null;
   const lines = shown.filter((cue) => cue !== mark);
   const full = fullscreen;
@@ -49,7 +78,7 @@ export function SubtitleOverlay({ cues, position, active, controlsVisible, fulls
         <View
           style={[
             styles.layer,
-            { bottom: controlsVisible ? sizes.subtitleBottomRaised : sizes.subtitleBottom },
+            { bottom: subtitleBottom(fullscreen, controlsVisible, overlayControls) },
           ]}
         >
           {lines.map((cue, index) => (

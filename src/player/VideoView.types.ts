@@ -20,7 +20,12 @@ export interface VideoLoadInfo {
 
 export interface VideoViewHandle {
   seek(seconds: number): void;
+  /** The picture's own clock, in seconds, read now (between progress reports too). */
+  currentTime(): number;
 }
+
+/** Why a source stopped: it cannot be played, its connection failed, or no data came in time. */
+export type VideoFailureKind = 'media' | 'network' | 'stalled';
 
 export interface VideoViewProps {
   uri: string;
@@ -33,6 +38,8 @@ export interface VideoViewProps {
   /** "auto", or the picture height of the track to play. */
   selectedHeight?: 'auto' | number;
   buffer?: VideoBuffer;
+  /** Shorter limits for an attempt after a failure, until the picture moves on; fixed per mount. */
+  attemptLimits?: StallLimits | null;
   /** Milliseconds between progress reports. */
   progressInterval?: number;
   style?: StyleProp<ViewStyle>;
@@ -41,15 +48,24 @@ export interface VideoViewProps {
   onLoad?: (info: VideoLoadInfo) => void;
   onProgress?: (currentTime: number) => void;
   onBuffer?: (buffering: boolean) => void;
-  onError?: (message: string) => void;
+  onError?: (message: string, kind: VideoFailureKind) => void;
   onEnd?: () => void;
+  /** A request for the stream failed and the player tries again by itself: worth asking why. */
+  onNetworkTrouble?: () => void;
   /** The platform refused to start playing (for example autoplay rules): the view stays paused. */
   onPlayRefused?: () => void;
+  /** Whether a receiver to cast to is there right now (web only; native asks the host). */
+  onCastAvailable?: (available: boolean) => void;
   /** The platform's own fullscreen player was closed. */
   onFullscreenDismiss?: () => void;
   ref?: Ref<VideoViewHandle>;
   testID?: string;
 }
 
-/** No first frame within this time, or no progress while playing for the second: an error. */
-export const STALL_LIMITS_MS = { start: 12000, playing: 15000 } as const;
+/**
+ * A source counts as dead when nothing arrives for `start` before its first frame (and never
+ * later than `firstFrame`), or when playback stops moving for `playing`. Kept short so three
+ * silent sources, each also tried on the other server, end in a message within 20 s.
+ */
+export const STALL_LIMITS_MS = { start: 4000, firstFrame: 20000, playing: 6000 } as const;
+export type StallLimits = { start: number; firstFrame: number; playing: number };

@@ -5,7 +5,7 @@ import { loadHls } from './hlsLoader';
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
 import { placeVideo } from './placeVideo';
 import { StallWatchdog } from './stallWatchdog';
-import type { VideoViewProps } from './VideoView.types';
+import type { VideoFailureKind, VideoViewProps } from './VideoView.types';
 import { takeWarmVideo } from './warmVideo';
 
 export type {
@@ -17,6 +17,15 @@ export type {
 } from './VideoView.types';
 
 type HlsInstance = import('hls.js').default;
+type RemoteVideo = HTMLVideoElement & {
+  remote?: {
+    watchAvailability?: (callback: (available: boolean) => void) => Promise<number>;
+    cancelWatchAvailability?: (id?: number) => Promise<void>;
+  };
+};
+
+// How often the watchdog looks: often enough that an attempt's one-second limit means one second.
+const CHECK_MS = 250;
 
 const isHls = (uri: string) => /\.m3u8(\?.*)?$/i.test(uri);
 
@@ -36,6 +45,7 @@ export function VideoView({
   rate = 1,
   selectedHeight = 'auto',
   buffer,
+  attemptLimits = null,
   progressInterval = 500,
   style,
   interactive = true,
@@ -46,6 +56,7 @@ export function VideoView({
   const boxRef = useRef<HTMLElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const hlsRef = useRef<HlsInstance | null>(null);
+  const dogRef = useRef<StallWatchdog | null>(null);
   const latest = useRef({ reports, paused, rate, selectedHeight, headers });
   useEffect(() => {
     latest.current = { reports, paused, rate, selectedHeight, headers };
@@ -56,8 +67,11 @@ export function VideoView({
     () => ({
       seek(seconds: number) {
         const video = videoRef.current;
-        if (video && Number.isFinite(seconds)) video.currentTime = Math.max(0, seconds);
+        if (!video || !Number.isFinite(seconds)) return;
+        dogRef.current?.restart(performance.now());
+        video.currentTime = Math.max(0, seconds);
       },
+      currentTime: () => videoRef.current?.currentTime ?? 0,
     }),
     [],
   );
@@ -78,13 +92,15 @@ export function VideoView({
     let resolved: string | null = null;
     let buffering = false;
     const timers: ReturnType<typeof setInterval>[] = [];
-    const dog = new StallWatchdog(performance.now());
+    const dog = new StallWatchdog(performance.now(), undefined, attemptLimits);
+    dogRef.current = dog;
     const report = () => latest.current.reports;
 
-    const fail = (message: string) => {
+    const fail = (message: string, kind: VideoFailureKind) => {
       if (closed || failed) return;
       failed = true;
-      report().onError?.(message);
+      setBuffering(false);
+      report().onError?.(message, kind);
     };
     const setBuffering = (value: boolean) => {
       if (value === buffering) return;
@@ -117,14 +133,17 @@ export function VideoView({
       canplay: () => setBuffering(false),
       seeked: () => {
         setBuffering(false);
-        report().onProgress?.(video.currentTime);
+        // hls.js moves a new element to its first piece before the first frame: not a place.
+        if (dog.loaded) report().onProgress?.(video.currentTime);
       },
+      progress: () => dog.activity(performance.now()),
       ended: () => report().onEnd?.(),
-      error: () => fail('video error'),
+      // A network error is the connection's fault, not the file's: the place is worth retrying.
+      error: () => fail('video error', video.error?.code === 2 ? 'network' : 'media'),
     };
     for (const [name, fn] of Object.entries(listeners)) video.addEventListener(name, fn);
     // What the taken-over element did before it was ours is reported now.
-    if (warm?.error) fail('video error');
+    if (warm?.error) fail('video error', warm.error.code === 2 ? 'network' : 'media');
     else if (warm && warm.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) listeners.loadeddata();
 
     const start = (address: string) => {
@@ -165,14 +184,19 @@ export function VideoView({
           });
           hlsRef.current = hls;
           hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) fail(`hls ${data.type}: ${data.details}`);
+            if (data.fatal)
+              fail(
+                `hls ${data.type}: ${data.details}`,
+                data.type === 'networkError' ? 'network' : 'media',
+              );
+            else if (data.type === 'networkError') report().onNetworkTrouble?.();
           });
           hls.attachMedia(video);
           hls.loadSource(address);
           play();
         })
-        .catch((error) => {
-          fail('hls unavailable');
+        .catch(() => {
+          fail('hls unavailable', 'media');
         });
     };
 
@@ -182,8 +206,8 @@ export function VideoView({
         if (closed) releaseMediaUrl(address);
         else start(address);
       })
-      .catch((error) => {
-        fail('media unavailable');
+      .catch(() => {
+        fail('media unavailable', 'media');
       });
 
     timers.push(
@@ -192,9 +216,11 @@ export function VideoView({
       }, progressInterval),
       setInterval(() => {
         if (failed) return;
-        const playing = !video.paused && !video.ended;
-        if (dog.check(performance.now(), video.currentTime, playing)) fail('stalled');
-      }, 1000),
+        // The viewer's wish, not the element's flag: an element that paused itself on a cut
+        // stream is as stuck as one that waits.
+        const playing = !latest.current.paused && !video.ended;
+        if (dog.check(performance.now(), video.currentTime, playing)) fail('stalled', 'stalled');
+      }, CHECK_MS),
     );
 
     return () => {
@@ -229,6 +255,33 @@ export function VideoView({
     const video = videoRef.current;
     if (video) dress(video, { muted, repeat, paused, resizeMode, interactive });
   }, [muted, repeat, paused, resizeMode, interactive]);
+
+  // Casting is offered only while the browser's remote playback sees a receiver.
+  useEffect(() => {
+    const remote = (videoRef.current as RemoteVideo | null)?.remote;
+    const onCast = latest.current.reports.onCastAvailable;
+    if (!onCast) return;
+    if (!remote?.watchAvailability) {
+      onCast(false);
+      return;
+    }
+    let id: number | undefined;
+    let closed = false;
+    remote
+      .watchAvailability((available) => {
+        if (!closed) latest.current.reports.onCastAvailable?.(available);
+      })
+      .then((value) => {
+        id = value;
+      })
+      .catch(() => {
+        if (!closed) latest.current.reports.onCastAvailable?.(false);
+      });
+    return () => {
+      closed = true;
+      remote.cancelWatchAvailability?.(id).catch(() => undefined);
+    };
+  }, [uri]);
 
   // The browser leaves fullscreen by itself (Escape, the system's back): the player's own
   // fullscreen has closed.

@@ -1,12 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { SubtitleTrack } from '@/api/records';
 
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
-import { parseAssCues, type SubtitleCue } from './playbackHelpers';
+import type { SubtitleCue } from './playbackHelpers';
+import { assCueSlices, parseAssCues } from './subtitleParser';
 
 /** Larger texts are not subtitles anyone wrote; parsing them would freeze the screen. */
 export const MAX_SUBTITLE_CHARS = 16 * 1024 * 1024;
+/** A cue longer than this is cut: a line on the picture, not a page. */
+export const MAX_CUE_CHARS = 300;
 const FETCH_LIMIT_MS = 10_000;
 const NONE: SubtitleCue[] = [];
 
@@ -28,29 +31,105 @@ async function readSubtitleFile(address: string): Promise<string> {
   }
 }
 
+const cut = (cue: SubtitleCue): SubtitleCue =>
+  cue.text.length > MAX_CUE_CHARS ? { ...cue, text: `${cue.text.slice(0, MAX_CUE_CHARS)}…` } : cue;
+
+const finish = (cues: SubtitleCue[]): SubtitleCue[] =>
+  cues.some((cue) => cue.text.length > MAX_CUE_CHARS) ? cues.map(cut) : cues;
+
 export function cuesOf(content: unknown): SubtitleCue[] {
   if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) return NONE;
-  return parseAssCues(content);
+  return finish(parseAssCues(content));
+}
+
+/**
+ * `cuesOf` in slices that each give the event loop its turn, so a big file never holds the
+ * screen for long; the first slice runs at once. Returns a cancel; `done` is not called once
+ * cancelled.
+ */
+export function cuesInSlices(
+  content: unknown,
+  done: (cues: SubtitleCue[]) => void,
+  perSlice?: number,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) {
+    done(NONE);
+    return () => {};
+  }
+  const steps = assCueSlices(content, perSlice);
+  const run = () => {
+    if (cancelled) return;
+    let next;
+    try {
+      next = steps.next();
+    } catch {
+      done(NONE);
+      return;
+    }
+    if (next.done) done(finish(next.value));
+    else timer = setTimeout(run, 0);
+  };
+  // The first slice at once: a small file is done in the caller's own turn.
+  run();
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}
+
+// After the frame in which the screen first draws: a big file must not hold the picture back.
+const afterFirstFrame = (run: () => void): (() => void) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer) clearTimeout(timer);
+  };
+};
+
+export interface TrackCues {
+  cues: SubtitleCue[];
+  /** The track was read and gave no cue at all (empty, binary or too big). */
+  empty: boolean;
 }
 
 /** The parsed cues of the active track: once per track, never per position update. */
-export function useSubtitleCues(track: SubtitleTrack | null): SubtitleCue[] {
+export function useSubtitleCues(track: SubtitleTrack | null): TrackCues {
   const content = typeof track?.content === 'string' ? track.content : '';
-  const fromFile = isFileAddress(content);
-  const inline = useMemo(() => (fromFile ? NONE : cuesOf(content)), [content, fromFile]);
-  const [loaded, setLoaded] = useState<{ address: string; cues: SubtitleCue[] } | null>(null);
+  const [parsed, setParsed] = useState<{ content: string; cues: SubtitleCue[] } | null>(null);
 
   useEffect(() => {
-    if (!fromFile) return;
+    if (!track) return;
     let current = true;
-    readSubtitleFile(content)
-      .then((text) => current && setLoaded({ address: content, cues: cuesOf(text) }))
-      .catch(() => current && setLoaded({ address: content, cues: NONE }));
+    const done = (cues: SubtitleCue[]) => {
+      if (current) setParsed({ content, cues });
+    };
+    let stopSlices = () => {};
+    if (isFileAddress(content)) {
+      readSubtitleFile(content)
+        .then((text) => {
+          if (current) stopSlices = cuesInSlices(text, done);
+        })
+        .catch(() => done(NONE));
+      return () => {
+        current = false;
+        stopSlices();
+      };
+    }
+    const cancel = afterFirstFrame(() => {
+      stopSlices = cuesInSlices(content, done);
+    });
     return () => {
       current = false;
+      cancel();
+      stopSlices();
     };
-  }, [content, fromFile]);
+  }, [content, track]);
 
-  if (!fromFile) return inline;
-  return loaded?.address === content ? loaded.cues : NONE;
+  if (!track || parsed?.content !== content) return { cues: NONE, empty: false };
+  return { cues: parsed.cues, empty: parsed.cues.length === 0 };
 }

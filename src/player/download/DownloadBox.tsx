@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
 
-import { progressFill } from './downloadTexts';
 import type { PlayerDownload } from './usePlayerDownload';
 
 const ERROR_TEXT = '#FFB4A2';
@@ -12,7 +11,7 @@ const ERROR_TEXT = '#FFB4A2';
 export function DownloadBox({ download }: { download: PlayerDownload }) {
   if (!download.message) return null;
   const failed = download.state === 'error';
-  const fill = progressFill(download.progress);
+  const { fill } = download;
   return (
     <View style={styles.box}>
       <Text

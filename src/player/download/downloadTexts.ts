@@ -40,3 +40,25 @@ export function progressFill(progress: DownloadProgress | null): { width: number
   const width = percent !== undefined && percent > 0 ? Math.min(percent, 100) : 34;
   return { width, faded: percent === -1 };
 }
+
+/** The progress to show after a report: what was already shown is never taken back. */
+export function forwardProgress(
+  shown: DownloadProgress | null,
+  next: DownloadProgress,
+): DownloadProgress {
+  if (!shown) return next;
+  const bytes = Math.max(shown.bytes, next.bytes);
+  // A known total keeps its percentage rising; an unknown one (negative) says so as it is.
+  const percent =
+    next.percent >= 0 && shown.percent >= 0 ? Math.max(shown.percent, next.percent) : next.percent;
+  return { ...next, bytes, percent };
+}
+
+/** The fill to draw: never less than what the bar showed before in the same transfer. */
+export function forwardFill(
+  floor: number,
+  progress: DownloadProgress | null,
+): { width: number; faded: boolean } {
+  const fill = progressFill(progress);
+  return { width: Math.max(floor, fill.width), faded: fill.faded };
+}

@@ -6,7 +6,7 @@ import { deferred } from '@/test/fakeSessionStorage';
 import { FocusButton } from '@/ui/FocusButton';
 
 import { DownloadBox } from './DownloadBox';
-import { progressFill, progressMessage } from './downloadTexts';
+import { forwardFill, forwardProgress, progressFill, progressMessage } from './downloadTexts';
 import { type PlayerDownloadInput, usePlayerDownload } from './usePlayerDownload';
 
 let mockUser: { isVip?: boolean } | null = { isVip: true };
@@ -215,5 +215,30 @@ describe('progress texts', () => {
     ],
   ])('progress %p fills %p', (progress, fill) => {
     expect(progressFill(progress)).toEqual(fill);
+  });
+});
+
+describe('progress that never runs back', () => {
+  test.each([
+    ['the placeholder, then a small first report', [null, 5, 20, 40], [34, 34, 34, 40]],
+    ['reports out of order', [10, 50, 45, 60], [34, 50, 50, 60]],
+  ])('%s', (_name, percents, widths) => {
+    let shown: DownloadProgress | null = null;
+    let floor = progressFill(null).width;
+    const drawn: number[] = [];
+    for (const percent of percents) {
+      if (percent !== null)
+        shown = forwardProgress(shown, { bytes: percent * 1000, totalBytes: 100000, percent });
+      const fill = forwardFill(floor, shown);
+      floor = fill.width;
+      drawn.push(fill.width);
+    }
+    expect(drawn).toEqual(widths);
+  });
+
+  test('the bytes in the message never go down either', () => {
+    const first = forwardProgress(null, { bytes: 5_000_000, totalBytes: 10_000_000, percent: 50 });
+    const late = forwardProgress(first, { bytes: 4_000_000, totalBytes: 10_000_000, percent: 40 });
+    expect(progressMessage(late)).toBe('Descargando 50% - 4.8 MB');
   });
 });

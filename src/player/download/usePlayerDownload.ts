@@ -9,7 +9,13 @@ import {
 } from '@/offline/downloads';
 import { useAuth } from '@/session/auth';
 
-import { chosenDownloadOption, progressMessage } from './downloadTexts';
+import {
+  chosenDownloadOption,
+  forwardFill,
+  forwardProgress,
+  progressFill,
+  progressMessage,
+} from './downloadTexts';
 
 export interface PlayerDownloadInput {
   item: MediaItem;
@@ -30,6 +36,8 @@ export interface PlayerDownload {
   state: PlayerDownloadState;
   message: string | null;
   progress: { bytes: number; totalBytes: number; percent: number } | null;
+  /** The bar's fill: never less than it showed earlier in the same transfer. */
+  fill: { width: number; faded: boolean };
   /** The download option that goes with the current source, if any. */
   chosenOption: DownloadOption | null;
 }
@@ -61,6 +69,10 @@ export function usePlayerDownload({
   // A transfer outlives a closed player: it completes and is recorded, but shows nothing more.
   const shown = useRef(true);
   const busy = useRef(false);
+  // Reports may come out of order, and the bar starts at a placeholder: it never runs back.
+  const shownProgress = useRef<DownloadProgress | null>(null);
+  const fillFloor = useRef(0);
+  const [fill, setFill] = useState(() => progressFill(null));
 
   useEffect(() => {
     shown.current = true;
@@ -90,6 +102,9 @@ export function usePlayerDownload({
     busy.current = true;
     setState('downloading');
     setProgress(null);
+    shownProgress.current = null;
+    fillFloor.current = progressFill(null).width;
+    setFill(progressFill(null));
     setMessage(
       chosenOption
         ? `Preparando descarga ${chosenOption.name ?? ''} desde el VPS...`
@@ -98,8 +113,13 @@ export function usePlayerDownload({
     try {
       await saveEpisodeDownload(item, watchData, target, (next) => {
         if (!shown.current) return;
-        setProgress(next);
-        setMessage(progressMessage(next));
+        const ahead = forwardProgress(shownProgress.current, next);
+        shownProgress.current = ahead;
+        const nextFill = forwardFill(fillFloor.current, ahead);
+        fillFloor.current = nextFill.width;
+        setFill(nextFill);
+        setProgress(ahead);
+        setMessage(progressMessage(ahead));
       });
       if (!shown.current) return;
       setState('saved');
@@ -129,6 +149,7 @@ export function usePlayerDownload({
     state,
     message,
     progress,
+    fill,
     chosenOption,
   };
 }
