@@ -17,7 +17,8 @@ function takeSetCookies(jar, headers) {
     const at = pair.indexOf('=');
     const name = pair.slice(0, at).trim();
     const value = pair.slice(at + 1).trim();
-    if (value === '' || attributes.some((a) => /^\s*max-age\s*=\s*0\s*$/i.test(a))) jar.delete(name);
+    if (value === '' || attributes.some((a) => /^\s*max-age\s*=\s*0\s*$/i.test(a)))
+      jar.delete(name);
     else jar.set(name, value);
   }
 }
@@ -47,22 +48,45 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
 
   // --- networking, as Android's module speaks it ------------------------------------------------
   const Networking = {
-    sendRequest(method, url, requestId, headers, data, responseType, incremental, timeout, withCredentials) {
+    sendRequest(
+      method,
+      url,
+      requestId,
+      headers,
+      data,
+      responseType,
+      incremental,
+      timeout,
+      withCredentials,
+    ) {
       const h = new Headers();
       for (const [name, value] of headers) h.append(name, value);
       if (withCredentials && jar.size > 0) h.set('cookie', jarCookies(jar));
       const body = data?.string ?? undefined;
       requests.push({ method, url, headers: Object.fromEntries(h), withCredentials });
       const controller = new AbortController();
-      const work = fetch(url, { method, headers: h, body, signal: controller.signal, redirect: 'follow' })
+      const work = fetch(url, {
+        method,
+        headers: h,
+        body,
+        signal: controller.signal,
+        redirect: 'follow',
+      })
         .then(async (res) => {
           if (withCredentials) takeSetCookies(jar, res.headers);
           const text = await res.text();
-          emit('didReceiveNetworkResponse', [requestId, res.status, Object.fromEntries(res.headers), res.url]);
+          emit('didReceiveNetworkResponse', [
+            requestId,
+            res.status,
+            Object.fromEntries(res.headers),
+            res.url,
+          ]);
           emit('didReceiveNetworkData', [requestId, text]);
           emit('didCompleteNetworkResponse', [requestId, '', false]);
         })
-        .catch((error) => emit('didCompleteNetworkResponse', [requestId, String(error?.message ?? error), false]));
+        .catch((error) =>
+          emit('didCompleteNetworkResponse', [requestId, String(error?.message ?? error), false]),
+        );
       pending.add(requestId);
       work.finally(() => pending.delete(requestId));
       aborts.set(requestId, controller);
@@ -153,7 +177,11 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
     Appearance: { getColorScheme: () => 'dark', addListener() {}, removeListeners() {} },
     ExceptionsManager: {
       reportException(data) {
-        errors.push({ fatal: data.isFatal, message: data.message, stack: data.stack?.slice?.(0, 8) });
+        errors.push({
+          fatal: data.isFatal,
+          message: data.message,
+          stack: data.stack?.slice?.(0, 8),
+        });
       },
       reportFatalException(message, stack) {
         errors.push({ fatal: true, message, stack });
@@ -172,7 +200,8 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
         if (method === 'then' || typeof method === 'symbol') return undefined;
         const key = `${name}.${String(method)}`;
         if (key in answers && answers[key] === null) return undefined;
-        if (method === 'getConstants') return () => (record(name, 'getConstants', []), constants[name] ?? {});
+        if (method === 'getConstants')
+          return () => (record(name, 'getConstants', []), constants[name] ?? {});
         const real = key in answers ? answers[key] : target[method];
         return (...args) => {
           record(name, String(method), args);
@@ -193,8 +222,10 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   };
 
   // The view managers the host registers beyond React Native's own: the video view.
-  const VIDEO_PROPS = 'src allowsExternalPlayback disableFocus maxBitRate resizeMode repeat shutterColor selectedTextTrack selectedAudioTrack selectedVideoTrack paused muted controls volume playInBackground playWhenInactive rate fullscreen fullscreenAutorotate fullscreenOrientation progressUpdateInterval debug showNotificationControls focusable hideShutterView subtitleStyle viewType bufferingStrategy controlsStyles';
-  const VIDEO_EVENTS = 'onVideoLoad onVideoLoadStart onVideoAspectRatio onVideoBuffer onVideoError onVideoProgress onVideoBandwidthUpdate onVideoSeek onVideoEnd onVideoFullscreenPlayerWillPresent onVideoFullscreenPlayerDidPresent onVideoFullscreenPlayerWillDismiss onVideoFullscreenPlayerDidDismiss onReadyForDisplay onPlaybackRateChange onVolumeChange onVideoPlaybackStateChanged onVideoIdle onAudioFocusChanged onTimedMetadata onAudioTracks onTextTracks onTextTrackDataChanged onVideoTracks onControlsVisibilityChange';
+  const VIDEO_PROPS =
+    'src allowsExternalPlayback disableFocus maxBitRate resizeMode repeat shutterColor selectedTextTrack selectedAudioTrack selectedVideoTrack paused muted controls volume playInBackground playWhenInactive rate fullscreen fullscreenAutorotate fullscreenOrientation progressUpdateInterval debug showNotificationControls focusable hideShutterView subtitleStyle viewType bufferingStrategy controlsStyles';
+  const VIDEO_EVENTS =
+    'onVideoLoad onVideoLoadStart onVideoAspectRatio onVideoBuffer onVideoError onVideoProgress onVideoBandwidthUpdate onVideoSeek onVideoEnd onVideoFullscreenPlayerWillPresent onVideoFullscreenPlayerDidPresent onVideoFullscreenPlayerWillDismiss onVideoFullscreenPlayerDidDismiss onReadyForDisplay onPlaybackRateChange onVolumeChange onVideoPlaybackStateChanged onVideoIdle onAudioFocusChanged onTimedMetadata onAudioTracks onTextTracks onTextTrackDataChanged onVideoTracks onControlsVisibilityChange';
   const viewManagers = {
     RCTVideo: {
       NativeProps: Object.fromEntries(VIDEO_PROPS.split(' ').map((p) => [p, 'Object'])),
@@ -202,7 +233,12 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       directEventTypes: Object.fromEntries(
         VIDEO_EVENTS.split(' ').map((e) => [`top${e.slice(2)}`, { registrationName: e }]),
       ),
-      Commands: { seekCommand: 1, setPlayerPauseStateCommand: 2, setVolumeCommand: 3, setFullScreenCommand: 4 },
+      Commands: {
+        seekCommand: 1,
+        setPlayerPauseStateCommand: 2,
+        setVolumeCommand: 3,
+        setFullScreenCommand: 4,
+      },
     },
   };
 
@@ -214,11 +250,16 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   };
   const fabric = new Proxy(
     {
-      createNode: (tag, viewName, rootTag, props, handle) => node(tag, viewName, rootTag, props, handle),
+      createNode: (tag, viewName, rootTag, props, handle) =>
+        node(tag, viewName, rootTag, props, handle),
       cloneNode: (n) => ({ ...n }),
       cloneNodeWithNewChildren: (n) => ({ ...n, children: [] }),
       cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props } }),
-      cloneNodeWithNewChildrenAndProps: (n, props) => ({ ...n, props: { ...n.props, ...props }, children: [] }),
+      cloneNodeWithNewChildrenAndProps: (n, props) => ({
+        ...n,
+        props: { ...n.props, ...props },
+        children: [],
+      }),
       appendChild: (parent, child) => {
         parent.children.push(child);
       },
@@ -288,6 +329,8 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   const expoModules = {};
   const expoModule = (name, methods) => {
     const module = Object.assign(new NativeModule(), methods);
+    // What Expo's native modules carry: their own event emitters, not a legacy bridge's.
+    module.__expo_module_name__ = name;
     expoModules[name] = new Proxy(module, {
       get(target, method) {
         const value = target[method];
@@ -295,7 +338,12 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
         if (key in answers && answers[key] === null) return undefined;
         const isClass =
           typeof value === 'function' && /^class\b/.test(Function.prototype.toString.call(value));
-        if (typeof value !== 'function' || isClass || method === 'addListener' || method === 'emit') {
+        if (
+          typeof value !== 'function' ||
+          isClass ||
+          method === 'addListener' ||
+          method === 'emit'
+        ) {
           return key in answers ? answers[key] : value;
         }
         const real = key in answers ? answers[key] : value;
@@ -328,11 +376,13 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       return files.get(this.uri)?.length ?? null;
     }
     create() {
-      if (!folders.has(parentOf(this.uri))) throw new Error(`No such folder: ${parentOf(this.uri)}`);
+      if (!folders.has(parentOf(this.uri)))
+        throw new Error(`No such folder: ${parentOf(this.uri)}`);
       files.set(this.uri, Buffer.alloc(0));
     }
     write(content) {
-      if (!folders.has(parentOf(this.uri))) throw new Error(`No such folder: ${parentOf(this.uri)}`);
+      if (!folders.has(parentOf(this.uri)))
+        throw new Error(`No such folder: ${parentOf(this.uri)}`);
       files.set(this.uri, Buffer.from(content));
     }
     async text() {
@@ -380,7 +430,8 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
         if (parentOf(uri) === this.uri) records.push({ uri, isDirectory: false });
       }
       for (const uri of folders) {
-        if (uri !== this.uri && parentOf(uri) === this.uri) records.push({ uri, isDirectory: true });
+        if (uri !== this.uri && parentOf(uri) === this.uri)
+          records.push({ uri, isDirectory: true });
       }
       return records;
     }
@@ -405,10 +456,20 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       info: (uri) => ({ exists: files.has(uri) || folders.has(asFolder(uri)), uri }),
       async downloadFileAsync(url, to, options = {}, uuid) {
         const res = await fetch(url, { headers: options.headers ?? {}, redirect: 'follow' });
-        requests.push({ method: 'GET', url, headers: options.headers ?? {}, download: true, finalUrl: res.url });
+        requests.push({
+          method: 'GET',
+          url,
+          headers: options.headers ?? {},
+          download: true,
+          finalUrl: res.url,
+        });
         if (!res.ok) throw new Error(`unable to download file: ${res.status}`);
         const data = Buffer.from(await res.arrayBuffer());
-        if (uuid) expoModules.FileSystem.emit('downloadProgress', { uuid, data: { bytesWritten: data.length, totalBytes: data.length } });
+        if (uuid)
+          expoModules.FileSystem.emit('downloadProgress', {
+            uuid,
+            data: { bytesWritten: data.length, totalBytes: data.length },
+          });
         const target = to.uri.endsWith('/') ? `${to.uri}${url.split('/').pop()}` : to.uri;
         files.set(target, data);
         return target;
@@ -419,7 +480,14 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
     class NativeResponse extends SharedObject {
       constructor() {
         super();
-        this.__answer = { status: 0, statusText: '', url: '', headers: [], redirected: false, body: null };
+        this.__answer = {
+          status: 0,
+          statusText: '',
+          url: '',
+          headers: [],
+          redirected: false,
+          body: null,
+        };
       }
       get bodyUsed() {
         return this.__answer.used === true;
@@ -465,7 +533,12 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
         for (const [name, value] of init.headers ?? []) headers.append(name, value);
         const withJar = init.credentials !== 'omit';
         if (withJar && jar.size > 0) headers.set('cookie', jarCookies(jar));
-        requests.push({ method: init.method, url, headers: Object.fromEntries(headers), credentials: init.credentials });
+        requests.push({
+          method: init.method,
+          url,
+          headers: Object.fromEntries(headers),
+          credentials: init.credentials,
+        });
         const res = await fetch(url, {
           method: init.method,
           headers,
@@ -490,6 +563,10 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       }
     }
     expoModule('ExpoFetchModule', { NativeRequest, NativeResponse });
+    // Linked with the expo package itself in every build.
+    expoModule('ExpoAsset', { downloadAsync: async (uri) => uri });
+    expoModule('ExpoFontLoader', { getLoadedFonts: () => [], loadAsync: async () => {} });
+    expoModule('ExpoKeepAwake', { activate: async () => {}, deactivate: async () => {} });
     expoModule('ExponentConstants', {
       appOwnership: null,
       executionEnvironment: 'bare',
@@ -544,8 +621,18 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       getAllScheduledNotificationsAsync: async () => [],
     });
     expoModule('ExpoNotificationPermissionsModule', {
-      getPermissionsAsync: async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
-      requestPermissionsAsync: async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
+      getPermissionsAsync: async () => ({
+        status: 'granted',
+        granted: true,
+        canAskAgain: true,
+        expires: 'never',
+      }),
+      requestPermissionsAsync: async () => ({
+        status: 'granted',
+        granted: true,
+        canAskAgain: true,
+        expires: 'never',
+      }),
     });
     expoModule('ExpoNotificationChannelManager', {
       getNotificationChannelAsync: async () => null,
@@ -558,6 +645,10 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       clearLastNotificationResponseAsync: async () => {},
     });
     expoModule('ExpoNotificationsHandlerModule', {});
+    expoModule('ExpoPushTokenManager', {});
+    expoModule('ExpoBackgroundNotificationTasksModule', {});
+    expoModule('ExpoNotificationChannelGroupManager', {});
+    expoModule('ExpoTopicSubscriptionModule', {});
     expoModule('ExpoNotificationCategoriesModule', {});
     expoModule('ExpoBadgeModule', {});
     expoModule('NotificationsServerRegistrationModule', {});
@@ -586,9 +677,26 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   };
 
   // --- the context -----------------------------------------------------------------------------
-  const say = (list) => (...args) => list.push(args.map((a) => (typeof a === 'string' ? a : String(a?.stack ?? a))).join(' '));
+  const say =
+    (list) =>
+    (...args) =>
+      list.push(args.map((a) => (typeof a === 'string' ? a : String(a?.stack ?? a))).join(' '));
   const sandbox = {
-    console: { log: say(logs), info: say(logs), debug: () => {}, warn: say(warnings), error: say(errors), trace: () => {}, group() {}, groupEnd() {}, groupCollapsed() {}, time() {}, timeEnd() {}, table() {}, assert() {} },
+    console: {
+      log: say(logs),
+      info: say(logs),
+      debug: () => {},
+      warn: say(warnings),
+      error: say(errors),
+      trace: () => {},
+      group() {},
+      groupEnd() {},
+      groupCollapsed() {},
+      time() {},
+      timeEnd() {},
+      table() {},
+      assert() {},
+    },
     setTimeout,
     clearTimeout,
     setInterval,
@@ -612,7 +720,10 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
       record('TurboModuleRegistry', 'get', [name]);
       return turboModule(name);
     },
-    nativeModuleProxy: new Proxy({}, { get: (_, name) => (typeof name === 'string' ? turboModule(name) : undefined) }),
+    nativeModuleProxy: new Proxy(
+      {},
+      { get: (_, name) => (typeof name === 'string' ? turboModule(name) : undefined) },
+    ),
     nativeFabricUIManager: fabric,
     RN$registerCallableModule: (name, factory) => {
       Object.defineProperty(callableLazy, name, { get: factory, configurable: true });
@@ -670,7 +781,8 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   }
   function labelled(label) {
     const [node] = within(topScreen(), (n) => n.props.accessibilityLabel === label);
-    if (!node) throw new Error(`nothing labelled "${label}" on the screen: ${screenTexts().join(' | ')}`);
+    if (!node)
+      throw new Error(`nothing labelled "${label}" on the screen: ${screenTexts().join(' | ')}`);
     return node;
   }
   let touchTime = 0;
@@ -733,6 +845,7 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
     screenTexts,
     press,
     type,
+    valueOf: (label) => labelled(label).props.text,
     back() {
       emit('hardwareBackPress');
     },

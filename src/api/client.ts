@@ -77,8 +77,9 @@ export function setOnSessionExpired(handler: (() => void) | null | undefined): v
 export async function authHeaders(
   extra?: Record<string, string> | null,
 ): Promise<Record<string, string>> {
-  // While a sign-out is pending nothing carries the session, whatever is still held.
-  const cookie = hasPendingSignOut() ? null : await getSessionCookie();
+  // While a sign-out is pending nothing carries the session, whatever is still held. A store
+  // that cannot be read (a locked keystore) leaves the request without it, not undone.
+  const cookie = hasPendingSignOut() ? null : await getSessionCookie().catch(() => null);
   return {
     ...FIXED_HEADERS,
     ...(cookie ? { Cookie: cookie } : {}),

@@ -180,3 +180,10 @@ it('on the web, a sign-out sends the logout once and the browser drops the cooki
   expect(jar.jar.size).toBe(0);
   await expect(backend.client.getCurrentUser()).rejects.toMatchObject({ status: 401 });
 });
+
+it("reaches the catalogue without a session when the device's store cannot be read", async () => {
+  const storage = start();
+  (storage.getCookie as jest.Mock).mockRejectedValue(new Error('keystore locked'));
+  await expect(backend.client.getHomeData()).resolves.toEqual({ sections: [] });
+  expect(server.requests.at(-1)?.headers.cookie).toBeUndefined();
+});
