@@ -33,7 +33,9 @@ function releaseUrlProblems(env = process.env) {
   for (const name of URL_SETTINGS) {
     const value = env[name];
     if (!value) {
-      problems.push(`${name} is not set: the release would use the development server on localhost`);
+      problems.push(
+        `${name} is not set: the release would use the development server on localhost`,
+      );
       continue;
     }
     let url;

@@ -2,9 +2,14 @@
 // that keeps plain HTTP to the hosts a build setting names (debug builds still reach Metro), the
 // release signed with the key the build's settings name instead of the template's debug key, and
 // the cast button's icon only where a cast module is linked.
-const { withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const {
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const { cleartextHosts } = require('./releaseSettings');
 
@@ -45,7 +50,10 @@ function withNetworkSecurity(config, hosts) {
     'android',
     (mod) => {
       const app = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
-      writeFile(path.join(app, 'main', 'res', 'xml', `${CONFIG_NAME}.xml`), networkSecurityXml(hosts));
+      writeFile(
+        path.join(app, 'main', 'res', 'xml', `${CONFIG_NAME}.xml`),
+        networkSecurityXml(hosts),
+      );
       // Debug builds load the bundle from Metro on the developer's machine over plain HTTP.
       for (const variant of ['debug', 'debugOptimized']) {
         writeFile(
@@ -83,7 +91,9 @@ function releaseSigningGradle(gradle) {
   const withConfig = gradle.replace(/\n\s*signingConfigs \{/, SIGNING);
   const releaseBlock = /(release \{[^}]*?)signingConfig signingConfigs\.debug/;
   if (withConfig === gradle || !releaseBlock.test(withConfig)) {
-    throw new Error('withAndroidRelease: the template build.gradle has no signing block to replace');
+    throw new Error(
+      'withAndroidRelease: the template build.gradle has no signing block to replace',
+    );
   }
   return (
     withConfig.replace(releaseBlock, '$1signingConfig signingConfigs.release') +

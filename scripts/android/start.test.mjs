@@ -56,6 +56,11 @@ before(async () => {
   const built = buildAndroidBundle(START_TEST_SETTINGS);
   report.bundle = { seconds: built.seconds, bytes: built.bundleBytes };
   code = readFileSync(built.bundle, 'utf8');
+  const taken = await fetch(`${SERVICE}/api/mobile/version`).then(
+    () => true,
+    () => false,
+  );
+  assert.equal(taken, false, `port ${START_PORTS.beta} is taken: stop what runs there first`);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   service = spawn(
@@ -72,6 +77,7 @@ before(async () => {
         KESTROVA_DB: path.join(dataDir, 'service.sqlite'),
       },
       stdio: 'ignore',
+      detached: true,
     },
   );
   await until(
@@ -86,7 +92,8 @@ before(async () => {
 });
 
 after(() => {
-  service?.kill();
+  // tsx runs the service in a child of its own: end the whole group.
+  if (service?.pid) process.kill(-service.pid, 'SIGTERM');
   writeFileSync(path.join(dataDir, 'report.json'), JSON.stringify(report, null, 2));
   for (const form of ['phone', 'tv']) {
     for (const [name, run] of Object.entries(report[form])) {
@@ -269,6 +276,36 @@ for (const form of ['phone', 'tv']) {
         `${video.props.src.uri} is not ${first.url}`,
       );
       note(form, 'player', host, [video.props.src.uri, ...host.screenTexts().slice(0, 6)]);
+    });
+
+    // The TV's player opens full screen, where its action row (and "Descargar") is not drawn.
+    const downloadSkip = form === 'tv' ? 'the TV player has no "Descargar" in full screen' : false;
+    test('saves a VIP download to the device and lists it', { skip: downloadSkip }, async () => {
+      const cookie = await signInAtService(VIP);
+      const host = boot(form, {
+        launchUrl: 'kestrova://watch/senda-dragon-jade/2',
+        secureStorage: { [COOKIE_KEY]: cookie },
+      });
+      await until('the details', () => onScreen(host, 'Volver') && onScreen(host, SERIES));
+      const [card] = host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? ''));
+      host.press(card.props.accessibilityLabel);
+      await until('"Descargar" in the player', () => onScreen(host, 'Descargar'));
+      host.press('Descargar');
+      const saved = await until('the saved file', () =>
+        [...host.files].find(([uri, data]) => uri.endsWith('.mp4') && data.length > 0),
+      );
+      const download = host.requests.find((r) => r.download);
+      assert.equal(download.headers.Cookie ?? download.headers.cookie, cookie);
+      const index = await until('the downloads index', () =>
+        [...host.files.values()]
+          .map(String)
+          .find((text) => text.includes('senda-dragon-jade-2') && text.includes(saved[0])),
+      );
+      assert.match(index, /"watchId":"senda-dragon-jade-2"/);
+      note(form, 'download', host, [
+        `${saved[0]} (${saved[1].length} bytes)`,
+        ...host.screenTexts().slice(0, 6),
+      ]);
     });
 
     test('starts whole when a host module fails, lacks a method or never answers', async () => {

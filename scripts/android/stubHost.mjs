@@ -2,6 +2,7 @@
 // context: React Native's TurboModules, the Fabric UI manager and Expo's JSI modules, each a
 // small object that records what the app asks of it. Networking goes to real loopback sockets
 // through a cookie jar that behaves as the platform's (used unless a request withholds it).
+import { Buffer } from 'node:buffer';
 import vm from 'node:vm';
 
 const WINDOW = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
@@ -27,7 +28,13 @@ function takeSetCookies(jar, headers) {
  * `options.answers`: per "Module.method", a function that answers the call in place of the stub
  * (it may throw, or return a promise that never settles); `null` there removes the method.
  */
-export function createStubHost({ tv = false, launchUrl = null, answers = {}, storage = {} } = {}) {
+export function createStubHost({
+  tv = false,
+  launchUrl = null,
+  answers = {},
+  storage = {},
+  secureStorage = {},
+} = {}) {
   const calls = [];
   const errors = [];
   const warnings = [];
@@ -41,7 +48,7 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
   let eventHandler = null;
   const files = new Map();
   const strings = new Map(Object.entries(storage));
-  const secure = new Map();
+  const secure = new Map(Object.entries(secureStorage));
 
   const record = (module, method, args) => calls.push({ module, method, args });
   const emit = (name, ...args) => callable.get('RCTDeviceEventEmitter')?.emit(name, ...args);
@@ -848,6 +855,11 @@ export function createStubHost({ tv = false, launchUrl = null, answers = {}, sto
     valueOf: (label) => labelled(label).props.text,
     back() {
       emit('hardwareBackPress');
+    },
+    /** A key of the TV remote, as the host reports it (down, then up). */
+    remoteKey(eventType) {
+      emit('onHWKeyEvent', { eventType, eventKeyAction: 0, tag: -1 });
+      emit('onHWKeyEvent', { eventType, eventKeyAction: 1, tag: -1 });
     },
     run(code, filename) {
       vm.runInContext(code, context, { filename });
