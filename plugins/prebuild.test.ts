@@ -278,9 +278,12 @@ describeWithTemplate.each(['phone', 'tv'] as const)('the Android %s build', (for
   });
 
   it('allows plain HTTP in a release only to the hosts its setting names', () => {
-    const application = project(form).manifest.manifest.application?.[0].$ ?? {};
+    const application = (project(form).manifest.manifest.application?.[0].$ ?? {}) as Record<
+      string,
+      string
+    >;
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
-    expect((application as Record<string, string>)['android:usesCleartextTraffic']).toBe('false');
+    expect(application['android:usesCleartextTraffic']).toBe('false');
     const config = read(form, 'app/src/main/res/xml/network_security_config.xml');
     expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
     const named = [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);

@@ -1,7 +1,10 @@
 // What a release build is built for: its servers and the hosts it may reach over plain HTTP.
 // Read by the config plugin at prebuild and by app.config.js when the release bundle is made.
 
-/** Hosts a release may reach over plain HTTP, from KESTROVA_CLEARTEXT_HOSTS (comma separated). */
+/**
+ * Hosts a release may reach over plain HTTP, from KESTROVA_CLEARTEXT_HOSTS (comma separated).
+ * @param {Record<string, string | undefined>} env
+ */
 function cleartextHosts(env = process.env) {
   return (env.KESTROVA_CLEARTEXT_HOSTS ?? '')
     .split(',')
@@ -26,6 +29,7 @@ const URL_SETTINGS = ['EXPO_PUBLIC_API_PRODUCTION_URL', 'EXPO_PUBLIC_API_BETA_UR
  * development default or on this machine's loopback, or a plain-HTTP server no setting allows.
  * Empty when the settings are sound. KESTROVA_LOOPBACK_RELEASE=1 lets the start test, which runs
  * the release bundle against a service on this machine, through.
+ * @param {Record<string, string | undefined>} env
  */
 function releaseUrlProblems(env = process.env) {
   const allowed = cleartextHosts(env);
