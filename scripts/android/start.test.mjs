@@ -175,8 +175,6 @@ for (const form of ['phone', 'tv']) {
       const session = host.secure.get(COOKIE_KEY);
       assert.match(session ?? '', /=/);
       assert.equal(await sessionIsLive(session), true);
-      const signIn = host.requests.find((r) => r.url.endsWith('/api/auth/login'));
-      assert.equal(signIn.headers['x-kestrova-session-mode'], 'token');
 
       host.press('Salir');
       await until('the signed-out home', () => onScreen(host, 'Login'));
@@ -199,7 +197,69 @@ for (const form of ['phone', 'tv']) {
       assert.equal(host.secure.has(COOKIE_KEY), false);
       assert.equal(await sessionIsLive(session), false, 'the service still knows the session');
       assert.equal(host.requests.filter((r) => r.url.endsWith('/api/auth/logout')).length, 1);
+      const signIn = host.requests.find((r) => r.url.endsWith('/api/auth/login'));
+      assert.equal(signIn.headers['x-kestrova-session-mode'], 'token');
       note(form, 'sign-in and sign-out', host, host.screenTexts().slice(0, 6));
+    });
+
+    test('signs out for good when the logout does not reach the service, and ends it later', async () => {
+      // Both servers drop the logout's connection: the app has nowhere to send it.
+      const faults = async (body) => {
+        for (const name of ['production', 'beta']) {
+          const res = await fetch(
+            `http://127.0.0.1:${START_PORTS.control}/instances/${name}/faults`,
+            {
+              method: 'PUT',
+              headers: { 'X-Kestrova-Control': '1', 'Content-Type': 'application/json' },
+              body: JSON.stringify(body),
+            },
+          );
+          assert.equal(res.ok, true);
+        }
+      };
+      const host = boot(form);
+      await until('the home', () => onScreen(host, 'Login'));
+      host.press('Login');
+      await until('the sign-in screen', () => onScreen(host, 'Entrar'));
+      host.type('Email o usuario', DEMO.email);
+      host.type('Contraseña', DEMO.password);
+      await until('the typed fields', () => host.valueOf('Contraseña') === DEMO.password);
+      host.press('Entrar');
+      await until('the signed-in home', () => onScreen(host, 'Salir'));
+      const session = host.secure.get(COOKIE_KEY);
+      const token = session.split('=')[1];
+      await faults({ failureRate: '/api/auth/logout=1:reset' });
+      try {
+        host.press('Salir');
+        await until('the signed-out home', () => onScreen(host, 'Login'));
+        const mark = host.requests.length;
+        host.press('Actualizar');
+        await until('a reload of the home', () =>
+          host.requests.slice(mark).some((r) => r.url.endsWith('/api/mobile/home')),
+        );
+        assert.equal(await sessionIsLive(session), true, 'the logout reached the service');
+        const carried = host.requests
+          .slice(mark)
+          .filter((r) => !r.url.endsWith('/api/auth/logout'));
+        assert.deepEqual(
+          carried.filter((r) => (r.headers.cookie ?? '').includes(token)).map((r) => r.url),
+          [],
+        );
+      } finally {
+        await faults({});
+      }
+      // Reachable again: a later request (the user refreshing) sends the logout again, at most
+      // every few seconds, and that ends the session.
+      let pressed = 0;
+      await until(
+        'the session ended by the repeated logout',
+        async () => {
+          if (pressed++ % 40 === 0) host.press('Actualizar');
+          return !(await sessionIsLive(session));
+        },
+        40000,
+      );
+      note(form, 'sign-out with the service unreachable', host, host.screenTexts().slice(0, 6));
     });
 
     test('runs "FavoriteEpisodeCheck" headless and posts its notifications', async () => {
