@@ -16,12 +16,18 @@ import type {
   VersionInfo,
   WatchData,
 } from './records';
-import { KEEPS_SESSION_TOKEN, requestCredentials, sessionCredentials } from './requestCredentials';
+import {
+  KEEPS_SESSION_TOKEN,
+  requestCredentials,
+  sessionCredentials,
+  SIGN_IN_HEADERS,
+} from './requestCredentials';
 import {
   hasPendingSignOut,
   noteSessionCleared,
   noteSignedIn,
   noteSignedOut,
+  pendingLogoutCookie,
   retryPendingLogout,
   sessionEpoch,
   whenSessionGateReady,
@@ -71,7 +77,9 @@ export function setOnSessionExpired(handler: (() => void) | null | undefined): v
 export async function authHeaders(
   extra?: Record<string, string> | null,
 ): Promise<Record<string, string>> {
-  const cookie = await getSessionCookie();
+  // While a sign-out is pending nothing carries the session, whatever is still held. A store
+  // that cannot be read (a locked keystore) leaves the request without it, not undone.
+  const cookie = hasPendingSignOut() ? null : await getSessionCookie().catch(() => null);
   return {
     ...FIXED_HEADERS,
     ...(cookie ? { Cookie: cookie } : {}),
@@ -161,7 +169,8 @@ async function switchedServer(noted: string): Promise<boolean> {
 export async function apiFetch(path: string, options: RequestOptions = {}): Promise<Response> {
   await whenNativeEnvReady();
   await whenSessionGateReady();
-  if (hasPendingSignOut()) void retryPendingLogout(sendLogout);
+  // The logout itself is the one that ends the session: never a second one beside it.
+  if (hasPendingSignOut() && path !== LOGOUT_PATH) void retryPendingLogout(sendLogout);
   const isGet = options.method === undefined || options.method.toUpperCase() === 'GET';
   let noted = API_BASE_URL;
   let res: Response;
@@ -229,8 +238,9 @@ async function accountRequest(
   fallbackMessage: string,
   body?: Record<string, unknown>,
   credentials?: RequestCredentials,
+  extraHeaders?: Record<string, string>,
 ): Promise<unknown> {
-  const headers = await authHeaders(body ? JSON_CONTENT : undefined);
+  const headers = await authHeaders(body ? { ...JSON_CONTENT, ...extraHeaders } : extraHeaders);
   const res = await apiFetch(path, {
     method: 'POST',
     headers,
@@ -240,11 +250,14 @@ async function accountRequest(
   return parseResponse(res, fallbackMessage);
 }
 
-// The logout that a sign-out could not deliver, sent again with the session it has to end.
-async function sendLogout(): Promise<Response> {
+const LOGOUT_PATH = '/api/auth/logout';
+
+// The logout of a sign-out, and its repeats: sent with the session it has to end.
+function sendLogout(): Promise<Response> {
+  const cookie = pendingLogoutCookie();
   return apiFetch(LOGOUT_PATH, {
     method: 'POST',
-    headers: await authHeaders(),
+    headers: { ...FIXED_HEADERS, ...(cookie ? { Cookie: cookie } : {}) },
     credentials: sessionCredentials(),
   });
 }
@@ -264,6 +277,7 @@ async function signIn(
     fallbackMessage,
     body,
     sessionCredentials(),
+    SIGN_IN_HEADERS,
   )) as SignInAnswer | null;
   const session = isObject(answer) && isObject(answer.session) ? answer.session : null;
   const cookieName = text(session?.cookieName);
@@ -290,19 +304,13 @@ export function registerUser(
   return signIn('/api/auth/register', 'No se pudo crear la cuenta.', { email, password, name });
 }
 
-const LOGOUT_PATH = '/api/auth/logout';
-
 /** Ends the session at the server. From the call on, no other request carries it. */
 export async function logoutUser(): Promise<unknown> {
   await whenSessionGateReady();
-  await noteSignedOut();
+  const held = KEEPS_SESSION_TOKEN ? await getSessionCookie().catch(() => null) : null;
+  await noteSignedOut(held);
   try {
-    const answer = await accountRequest(
-      LOGOUT_PATH,
-      'No se pudo cerrar sesión.',
-      undefined,
-      sessionCredentials(),
-    );
+    const answer = await parseResponse(await sendLogout(), 'No se pudo cerrar sesión.');
     await noteSessionCleared();
     return answer;
   } catch (failure) {

@@ -5,6 +5,9 @@
 
 export const KEEPS_SESSION_TOKEN = false;
 
+/** The page holds no token: the service keeps the session in its cookie alone. */
+export const SIGN_IN_HEADERS: Readonly<Record<string, string>> = {};
+
 let withheld = false;
 
 export function requestCredentials(): RequestCredentials | undefined {

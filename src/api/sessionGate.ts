@@ -12,6 +12,9 @@ export const LOGOUT_RETRY_INTERVAL_MS = 15000;
 
 let epoch = 0;
 let pending = false;
+// Where the client keeps the token itself: the session a failed logout still has to end. Held
+// for this run only, so the token is never written outside the host's encrypted store.
+let pendingCookie: string | null = null;
 let loaded: Promise<void> | null = null;
 let retry: Promise<boolean> | null = null;
 let lastRetryAt = 0;
@@ -45,10 +48,22 @@ export function hasPendingSignOut(): boolean {
   return pending;
 }
 
-/** From now on, no request carries the session; remembered across restarts. */
-export async function noteSignedOut(): Promise<void> {
+/** The session the pending logout has to end, where the client holds it; else null. */
+export function pendingLogoutCookie(): string | null {
+  return pendingCookie;
+}
+
+/**
+ * From now on, no request carries the session; remembered across restarts where the server's
+ * cookie holds it. `cookie` is the session the client itself held, if any.
+ */
+export async function noteSignedOut(cookie: string | null = null): Promise<void> {
   epoch += 1;
-  if (KEEPS_SESSION_TOKEN) return;
+  if (KEEPS_SESSION_TOKEN) {
+    pendingCookie = cookie || null;
+    setPending(pendingCookie !== null);
+    return;
+  }
   setPending(true);
   try {
     await setStoredString(PENDING_SIGN_OUT_KEY, 'true');
@@ -61,6 +76,8 @@ export async function noteSignedOut(): Promise<void> {
 export async function noteSessionCleared(): Promise<void> {
   if (!pending) return;
   setPending(false);
+  pendingCookie = null;
+  if (KEEPS_SESSION_TOKEN) return;
   try {
     await removeStoredString(PENDING_SIGN_OUT_KEY);
   } catch {

@@ -24,8 +24,8 @@ describe('host module seam', () => {
     expect(hostMethod('SessionStorage', 'getString')).toBeUndefined();
   });
 
-  it('finds no host modules on a bare native host', () => {
+  it('finds ours over the Expo modules on Android, and no cast module', () => {
     expect(hostModule('KestrovaCast')).toBeNull();
-    expect(hostMethod('PlayerOrientation', 'unlock')).toBeUndefined();
+    expect(typeof hostMethod('PlayerOrientation', 'unlock')).toBe('function');
   });
 });

@@ -9,8 +9,8 @@ jest.mock(
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/fakeSecureStore').fakeSecureStore);
 
 const originalOS = Platform.OS;
-function onAndroid() {
-  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+function onOtherHost() {
+  Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
 }
 
 afterEach(() => {
@@ -21,7 +21,6 @@ afterEach(() => {
 
 describe('looking up the host modules', () => {
   it('gives ours on Android, and no cast module', () => {
-    onAndroid();
     const modules = lookUpHostModules();
     expect(typeof modules.SessionStorage?.getCookie).toBe('function');
     expect(typeof modules.PlayerOrientation?.lockLandscape).toBe('function');
@@ -31,7 +30,6 @@ describe('looking up the host modules', () => {
   });
 
   it("prefers the host's own module where it has one", () => {
-    onAndroid();
     const own = { getCookie: async () => 'own' };
     (NativeModules as Record<string, unknown>).SessionStorage = own;
     expect(lookUpHostModules().SessionStorage).toBe(own);
@@ -39,8 +37,6 @@ describe('looking up the host modules', () => {
 
   it('leaves out a piece whose Expo module is missing from the build, and keeps the others', () => {
     jest.isolateModules(() => {
-      const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
-      Object.defineProperty(reactNative.Platform, 'OS', { value: 'android', configurable: true });
       jest.doMock('expo-screen-orientation', () => {
         throw new Error("Cannot find native module 'ExpoScreenOrientation'");
       });
@@ -53,7 +49,8 @@ describe('looking up the host modules', () => {
   });
 
   it('finds none of ours on other native hosts', () => {
-    expect(Platform.OS).not.toBe('android');
+    expect(Platform.OS).toBe('android');
+    onOtherHost();
     expect(lookUpHostModules()).toEqual({
       SessionStorage: null,
       PlayerOrientation: null,

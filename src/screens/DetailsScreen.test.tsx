@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { getSeriesDetail, getWatchData } from '@/api/client';
 import type { MediaItem, SeriesDetail, UserAccount, WatchData } from '@/api/records';
@@ -133,7 +134,8 @@ describe('a series', () => {
       expect(screen.getByText(chip)).toBeTruthy();
     // An empty episode title shows the series title.
     expect(screen.getByRole('button', { name: 'Capitulo 2, La Senda' })).toBeTruthy();
-    expect(unlock).toHaveBeenCalledTimes(1);
+    // Only a phone unlocks the orientation; the TV keeps its own.
+    expect(unlock).toHaveBeenCalledTimes(Platform.isTV ? 0 : 1);
   });
 
   it('a tab selects its season; an episode opens the player with its own item', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Platform, RefreshControl } from 'react-native';
 
 import { getHomeData } from '@/api/client';
 import type { HomeData, UserAccount } from '@/api/records';
@@ -268,9 +268,9 @@ describe('HomeScreen with a server that does not answer', () => {
 });
 
 describe('HomeScreen actions', () => {
-  it('unlocks the orientation once on a phone', async () => {
+  it('unlocks the orientation once on a phone, never on a TV', async () => {
     await shown();
-    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(unlock).toHaveBeenCalledTimes(Platform.isTV ? 0 : 1);
   });
 
   it('opens the player for cards with a watch id and the details for the rest', async () => {

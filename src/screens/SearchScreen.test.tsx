@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
@@ -237,8 +238,8 @@ describe('overlapping searches', () => {
 });
 
 describe('keyboard focus', () => {
-  it('the field takes the keyboard focus on a phone', () => {
+  it('the field takes the keyboard focus on a phone, not on a TV', () => {
     render(<SearchScreen />);
-    expect(field().props.autoFocus).toBe(true);
+    expect(field().props.autoFocus).toBe(!Platform.isTV);
   });
 });

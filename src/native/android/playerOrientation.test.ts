@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -9,11 +9,11 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
   unlockAsync: jest.fn(async () => {}),
 }));
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
 const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 const unlockAsync = jest.mocked(ScreenOrientation.unlockAsync);
-const setVisibility = jest.mocked(NavigationBar.setVisibilityAsync);
+const setHidden = jest.mocked(NavigationBar.setHidden);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -34,7 +34,7 @@ describe('orientation and system bars on an Android phone', () => {
       [ScreenOrientation.OrientationLock.PORTRAIT_UP],
     ]);
     expect(unlockAsync).toHaveBeenCalledTimes(1);
-    expect(setVisibility.mock.calls).toEqual([['hidden'], ['visible']]);
+    expect(setHidden.mock.calls).toEqual([[true], [false]]);
     expect(StatusBar.setHidden).toHaveBeenCalledWith(true, 'fade');
     expect(StatusBar.setHidden).not.toHaveBeenCalledWith(false, expect.anything());
   });
@@ -44,7 +44,9 @@ describe('orientation and system bars on an Android phone', () => {
     unlockAsync.mockImplementationOnce(() => {
       throw new Error('module gone');
     });
-    setVisibility.mockRejectedValue(new Error('not supported'));
+    setHidden.mockImplementation(() => {
+      throw new Error('not supported');
+    });
     const orientation = createAndroidPlayerOrientation({ tv: false });
     expect(() => {
       orientation.lockPortrait();
@@ -64,5 +66,5 @@ it('leaves the orientation alone on a TV and still handles the bars', () => {
   orientation.hideSystemBars();
   expect(lockAsync).not.toHaveBeenCalled();
   expect(unlockAsync).not.toHaveBeenCalled();
-  expect(setVisibility).toHaveBeenCalledWith('hidden');
+  expect(setHidden).toHaveBeenCalledWith(true);
 });

@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
 
@@ -38,10 +38,10 @@ export function createAndroidPlayerOrientation({ tv }: { tv: boolean }): PlayerO
     },
     hideSystemBars() {
       quietly(() => StatusBar.setHidden(true, 'fade'));
-      quietly(() => NavigationBar.setVisibilityAsync('hidden'));
+      quietly(() => NavigationBar.setHidden(true));
     },
     showSystemBars() {
-      quietly(() => NavigationBar.setVisibilityAsync('visible'));
+      quietly(() => NavigationBar.setHidden(false));
     },
   };
 }
