@@ -354,7 +354,8 @@ for (const form of ['phone', 'tv']) {
       const saved = await until('the saved file', () =>
         [...host.files].find(([uri, data]) => uri.endsWith('.mp4') && data.length > 0),
       );
-      const download = host.requests.find((r) => r.download);
+      // The downloader streams the file from the backend itself, with the session.
+      const download = host.requests.find((r) => r.download || r.url.includes('/media/'));
       assert.equal(download.headers.Cookie ?? download.headers.cookie, cookie);
       const index = await until('the downloads index', () =>
         [...host.files.values()]

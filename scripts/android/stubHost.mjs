@@ -5,6 +5,16 @@
 import { Buffer } from 'node:buffer';
 import vm from 'node:vm';
 
+// The app's timers (the player's watchdog, the hero's rotation) never hold the test process open:
+// a run ends when its checks do.
+function appTimer(start) {
+  return (...args) => {
+    const timer = start(...args);
+    timer?.unref?.();
+    return timer;
+  };
+}
+
 const WINDOW = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const TV_WINDOW = { width: 960, height: 540, scale: 2, fontScale: 1, densityDpi: 320 };
 
@@ -414,6 +424,23 @@ export function createStubHost({
     info() {
       return { exists: this.exists, uri: this.uri, size: this.size ?? undefined };
     }
+    open() {
+      if (!files.has(this.uri)) this.create();
+      return new FileSystemFileHandle(this.uri);
+    }
+  }
+  // A file opened for writing, as the downloader streams into it.
+  class FileSystemFileHandle extends SharedObject {
+    constructor(uri) {
+      super();
+      this.uri = uri;
+    }
+    writeBytes(bytes) {
+      const data = files.get(this.uri);
+      if (!data) throw new Error(`No such file: ${this.uri}`);
+      files.set(this.uri, Buffer.concat([data, Buffer.from(bytes)]));
+    }
+    close() {}
   }
   class FileSystemDirectory extends SharedObject {
     constructor(uri) {
@@ -704,19 +731,20 @@ export function createStubHost({
       table() {},
       assert() {},
     },
-    setTimeout,
+    setTimeout: appTimer(setTimeout),
     clearTimeout,
-    setInterval,
+    setInterval: appTimer(setInterval),
     clearInterval,
     setImmediate,
     clearImmediate,
     queueMicrotask,
     // Hermes' own, and what the host's runtime installs.
     TextEncoder,
-    requestAnimationFrame: (callback) => setTimeout(() => callback(performance.now()), 16),
+    requestAnimationFrame: (callback) =>
+      appTimer(setTimeout)(() => callback(performance.now()), 16),
     cancelAnimationFrame: (id) => clearTimeout(id),
     requestIdleCallback: (callback) =>
-      setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 10 }), 1),
+      appTimer(setTimeout)(() => callback({ didTimeout: false, timeRemaining: () => 10 }), 1),
     cancelIdleCallback: (id) => clearTimeout(id),
     RN$LegacyInterop_UIManager_getConstantsForViewManager: (name) => viewManagers[name] ?? null,
     RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
