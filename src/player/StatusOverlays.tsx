@@ -22,18 +22,29 @@ export function FailureActions({ player, withBack }: { player: Player; withBack:
   return (
     <View style={styles.actions}>
       {player.exhausted ? (
-        <FocusButton label="Reintentar" hasTVPreferredFocus onPress={player.retrySources} />
+        <FocusButton
+          label="Reintentar"
+          labelStyle={styles.actionLabel}
+          hasTVPreferredFocus
+          onPress={player.retrySources}
+        />
       ) : null}
       {external ? (
         <FocusButton
           label="Abrir externo"
           variant="ghost"
+          labelStyle={styles.actionLabel}
           hasTVPreferredFocus={!player.exhausted}
           onPress={() => openWebAddress(external)}
         />
       ) : null}
       {withBack ? (
-        <FocusButton label="Volver" variant="ghost" onPress={() => player.navigation.goBack()} />
+        <FocusButton
+          label="Volver"
+          variant="ghost"
+          labelStyle={styles.actionLabel}
+          onPress={() => player.navigation.goBack()}
+        />
       ) : null}
     </View>
   );
@@ -179,6 +190,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(251,113,133,0.45)',
   },
   message: { color: colors.danger, fontSize: sizes.statusText, fontWeight: '800' },
+  actionLabel: { fontSize: sizes.actionLabel },
   countdown: {
     position: 'absolute',
     right: 24,

@@ -5,6 +5,8 @@ export const sizes = forDevice({
   buttonWidth: [74, 42],
   buttonHeight: [46, 34],
   buttonLabel: [18, 13],
+  // The failure's actions over the picture: at least 18 px on a 720p TV once scaled.
+  actionLabel: [15, 13],
   noticeText: [20, 15],
   kickerText: [14, 12],
   frameTitle: [24, 20],
