@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { commitNow } from './commitNow';
 import type { SubtitleCue } from './playbackHelpers';
 import { visibleCues } from './playerRules';
 
@@ -35,11 +36,13 @@ export function useVisibleCues(
       return;
     }
     let frame = 0;
+    // A cue that starts in this frame is drawn in this frame.
     const tick = () => {
-      update(clock());
+      commitNow(() => update(clock()));
       frame = requestAnimationFrame(tick);
     };
-    tick();
+    update(clock());
+    frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
     // Without a clock the progress report drives the cues; with one, the loop does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
