@@ -19,7 +19,7 @@ import { ensureWebBuild, median } from './webBuild.mjs';
 // The app's own parser, bundled for node as it is built for the app.
 const root = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 const bundled = await build({
-  entryPoints: [path.join(root, 'src/player/playbackHelpers.ts')],
+  entryPoints: [path.join(root, 'src/player/subtitleParser.ts')],
   bundle: true,
   write: false,
   format: 'esm',

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 
 import { ControlButton } from './ControlButton';
-import { formatTime } from './playbackHelpers';
 import { CastIcon, FullscreenIcon, PauseIcon, PlayIcon, SkipIcon } from './PlayerIcons';
 import {
   progressPercent,
@@ -16,6 +15,7 @@ import {
 import { sizes } from './playerSizes';
 import { ProgressTrack } from './ProgressTrack';
 import { useInsets } from './safeArea';
+import { formatTime } from './timeFormat';
 import type { Player } from './usePlayer';
 
 interface Props {

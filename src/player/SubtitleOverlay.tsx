@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { isKestrovaWatermark, type SubtitleCue } from './playbackHelpers';
 import { cueSide } from './playerRules';
 import { sizes } from './playerSizes';
+import type { SubtitleCue } from './subtitleParser';
 import { useVisibleCues } from './useVisibleCues';
+import { isKestrovaWatermark } from './watermark';
 
 interface Props {
   cues: readonly SubtitleCue[];

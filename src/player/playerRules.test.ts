@@ -1,6 +1,5 @@
 import type { SubtitleTrack, VideoSource, WatchData } from '@/api/records';
 
-import type { SubtitleCue } from './playbackHelpers';
 import {
   chooseSource,
   chooseSubtitleId,
@@ -12,9 +11,9 @@ import {
   titleLine,
   touchTarget,
   visibleCues,
-  watchIdOf,
   type StatusInput,
 } from './playerRules';
+import type { SubtitleCue } from './subtitleParser';
 
 const video = (name: string, url = `/${name}.mp4`): VideoSource => ({ name, type: 'video', url });
 const embed = (name: string): VideoSource => ({ name, type: 'embed', url: `/embed/${name}` });
@@ -127,7 +126,6 @@ test('the title line', () => {
   expect(titleLine(item, watch({ number: null }))).toBe('Mi serie - Capitulo 7');
   expect(titleLine(item, watch({ kind: 'movie' }))).toBe('Mi serie');
   expect(titleLine(item, null)).toBe('Del ítem');
-  expect(watchIdOf({ slug: 'serie-x', episode: 3 })).toBe('serie-x-3');
 });
 
 describe('visible cues', () => {

@@ -1,6 +1,6 @@
 import type { MediaItem, SubtitleTrack, VideoSource, WatchData } from '@/api/records';
 
-import type { SubtitleCue } from './playbackHelpers';
+import type { SubtitleCue } from './subtitleParser';
 
 export type LoadState = 'loading' | 'ready' | 'error';
 export type MenuName = 'speed' | 'quality' | 'subtitles';
@@ -27,11 +27,6 @@ export const webSources = (data: WatchData | null | undefined) =>
 
 export const subtitleTracks = (data: WatchData | null | undefined): SubtitleTrack[] =>
   Array.isArray(data?.subtitles) ? data.subtitles.filter((t) => t && typeof t === 'object') : [];
-
-/** The watch id to ask for: the item's own, else its slug and episode. */
-export function watchIdOf(item: MediaItem): string {
-  return item.watchId || `${item.slug}-${item.episode ?? ''}`;
-}
 
 /** On new watch data the current source stays while its URL is still listed. */
 export function chooseSource(

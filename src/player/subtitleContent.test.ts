@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SubtitleCue } from './playbackHelpers';
 import { cuesInSlices, cuesOf, MAX_CUE_CHARS, MAX_SUBTITLE_CHARS } from './subtitleContent';
+import type { SubtitleCue } from './subtitleParser';
 import { assCueSlices } from './subtitleParser';
 
 describe('subtitle files that are not usable give no cues and no failure', () => {

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import type { SubtitleTrack } from '@/api/records';
 
 import { releaseMediaUrl, resolveMediaUrl } from './mediaUrl';
-import type { SubtitleCue } from './playbackHelpers';
-import { assCueSlices, parseAssCues } from './subtitleParser';
+import { assCueSlices, parseAssCues, type SubtitleCue } from './subtitleParser';
 
 /** Larger texts are not subtitles anyone wrote; parsing them would freeze the screen. */
 export const MAX_SUBTITLE_CHARS = 16 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { commitNow } from './commitNow';
-import type { SubtitleCue } from './playbackHelpers';
 import { visibleCues } from './playerRules';
+import type { SubtitleCue } from './subtitleParser';
 
 const NONE: SubtitleCue[] = [];
 

@@ -3,9 +3,10 @@ import type { MediaItem, WatchData } from '@/api/records';
 import { sessionEpoch } from '@/api/sessionGate';
 import { resolveServerUrl } from '@/api/urls';
 
-import { chooseSource, directSources, watchIdOf } from './playerRules';
+import { chooseSource, directSources } from './playerRules';
 import { prepareSources } from './prepareSources';
 import { openPictureFirst, warmVideo } from './warmVideo';
+import { watchIdOf } from './watchIds';
 
 // Watch data asked for at the press that opens the player, so the request runs while the screen
 // is still being drawn. Each answer serves one player at most, within a short time and for the

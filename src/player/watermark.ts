@@ -1,5 +1,7 @@
 import { PRODUCTION_API_URL } from '@/api/buildSettings';
 
+import type { SubtitleCue } from './subtitleParser';
+
 function hostOf(url: string): string {
   try {
     return new URL(url).hostname.toLowerCase();
@@ -15,3 +17,9 @@ function hostOf(url: string): string {
 export const WATERMARK_TEXT: string = (
   process.env.EXPO_PUBLIC_SITE_DOMAIN || hostOf(PRODUCTION_API_URL)
 ).toLowerCase();
+
+/** Whether the cue is the site's own watermark. */
+export function isKestrovaWatermark(cue: Pick<SubtitleCue, 'text'> | null | undefined): boolean {
+  const text = typeof cue?.text === 'string' ? cue.text : '';
+  return WATERMARK_TEXT !== '' && text.trim().toLowerCase() === WATERMARK_TEXT;
+}

@@ -1,0 +1,28 @@
+import { normalizeSourceName, pickNextSource } from './sourceChoice';
+
+describe('normalizeSourceName', () => {
+  test.each([
+    ['Servidor 1 (HD)', 'servidor1hd'],
+    ['FILE MOON', 'filemoon'],
+    ['Filemoon', 'filemoon'],
+    ['Vídeo', 'vdeo'],
+    [' -- !! ', ''],
+    [null, ''],
+  ])('%j gives %j', (name, key) => {
+    expect(normalizeSourceName(name)).toBe(key);
+  });
+});
+
+describe('pickNextSource', () => {
+  const a = { type: 'video', url: '/a' };
+  const b = { type: 'video', url: '/b' };
+  test('gives the first untried source, compared by exact URL', () => {
+    expect(pickNextSource([a, b], new Set())).toBe(a);
+    expect(pickNextSource([a, b], new Set(['/a']))).toBe(b);
+    expect(pickNextSource([a, b], new Set(['/A']))).toBe(a);
+  });
+  test('gives none for an empty list or when all were tried', () => {
+    expect(pickNextSource([], new Set())).toBeNull();
+    expect(pickNextSource([a, b], new Set(['/a', '/b']))).toBeNull();
+  });
+});
