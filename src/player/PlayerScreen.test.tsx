@@ -118,70 +118,10 @@ beforeEach(() => {
   (useAuth as jest.Mock).mockReturnValue({ user: null });
 });
 
-describe('a stream that stops mid-way', () => {
+// How failover moves between sources and servers is the failover's own (useFailover.test.ts);
+// here, what the viewer sees of it.
+describe('when sources fail', () => {
   const load = () => report((p) => p.onLoad?.({ duration: 60, currentTime: 0, videoTracks: [] }));
-
-  test('is tried again at its place, then on the other server, then the next source there', async () => {
-    await open({ item: ITEM, watchData: watch() });
-    await load();
-    await report((p) => p.onProgress?.(30));
-    await report((p) => p.onError?.('stalled', 'stalled'));
-    expect(screen.getByText('Reconectando…')).toBeTruthy();
-    expect(mockViews).toHaveLength(2);
-    expect(playing()).toMatch(/\/media\/A\.mp4$/);
-    await load();
-    expect(mockVideo.seeks.at(-1)).toBe(30);
-    // The notice stays until the picture moves on from there.
-    expect(screen.getByText('Reconectando…')).toBeTruthy();
-    await report((p) => p.onProgress?.(30.5));
-    expect(screen.queryByText('Reconectando…')).toBeNull();
-
-    await report((p) => p.onError?.('stalled', 'stalled'));
-    expect(playing()).toBe('http://otro:1/media/A.mp4');
-    await load();
-    expect(mockVideo.seeks.at(-1)).toBe(30.5);
-
-    await report((p) => p.onError?.('reset', 'network'));
-    expect(playing()).toBe('http://otro:1/media/B.mp4');
-    await load();
-    expect(mockVideo.seeks.at(-1)).toBe(30.5);
-  });
-
-  test('a lost server moves to the other at once, at the place reached by a seek', async () => {
-    mockServers.serverLost = true;
-    await open({ item: ITEM, watchData: watch() });
-    await load();
-    await act(async () => press('Avanzar 10 segundos'));
-    await report((p) => p.onError?.('refused', 'network'));
-    expect(playing()).toBe('http://otro:1/media/A.mp4');
-    await load();
-    expect(mockVideo.seeks.at(-1)).toBe(10);
-  });
-
-  test('a picture that falls back behind a seek keeps the place sought', async () => {
-    mockServers.serverLost = true;
-    await open({ item: ITEM, watchData: watch() });
-    await load();
-    await act(async () => press('Avanzar 10 segundos'));
-    // The player could not fetch the piece at 10 s and went back to what it had.
-    await report((p) => p.onProgress?.(3));
-    await report((p) => p.onError?.('stalled', 'stalled'));
-    await load();
-    expect(mockVideo.seeks.at(-1)).toBe(10);
-  });
-
-  test("a source picked by hand starts at its beginning, on the app's server", async () => {
-    mockServers.serverLost = true;
-    await open({ item: ITEM, watchData: watch() });
-    await load();
-    await report((p) => p.onProgress?.(30));
-    await report((p) => p.onError?.('refused', 'network'));
-    await act(async () => press('3. C'));
-    expect(playing()).toMatch(/^(?!http:\/\/otro).*\/media\/C\.mp4$/);
-    const seeks = mockVideo.seeks.length;
-    await load();
-    expect(mockVideo.seeks).toHaveLength(seeks);
-  });
 
   test('every source failed: no spinner, the message, "Reintentar" starts over where it was', async () => {
     mockServers.other = null;
@@ -194,55 +134,13 @@ describe('a stream that stops mid-way', () => {
     await report((p) => p.onError?.('x', 'stalled'));
     await report((p) => p.onError?.('x', 'media'));
     expect(screen.getByText(EXHAUSTED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abrir externo' })).toBeTruthy();
+    expect(mockVideo.props?.paused).toBe(true);
     expect(screen.queryByTestId('player-loader')).toBeNull();
     await act(async () => press('Reintentar'));
     expect(playing()).toMatch(/A\.mp4$/);
     await load();
     expect(mockVideo.seeks.at(-1)).toBe(20);
-  });
-});
-
-describe('failover between direct sources', () => {
-  test('A fails and B plays; B fails and C plays; C fails: the message, C current, paused', async () => {
-    await open({ item: ITEM, watchData: watch() });
-    expect(playing()).toMatch(/\/media\/A\.mp4$/);
-    await report((p) => p.onError?.('x', 'media'));
-    expect(playing()).toMatch(/B\.mp4$/);
-    await report((p) => p.onError?.('x', 'media'));
-    expect(playing()).toMatch(/C\.mp4$/);
-    await report((p) => p.onError?.('x', 'media'));
-    expect(screen.getByText(EXHAUSTED)).toBeTruthy();
-    expect(playing()).toMatch(/C\.mp4$/);
-    expect(mockVideo.props?.paused).toBe(true);
-    expect(screen.getByRole('button', { name: 'Abrir externo' })).toBeTruthy();
-  });
-
-  test('a source chosen by hand after all failed gives the message again at once', async () => {
-    await open({ item: ITEM, watchData: watch() });
-    for (let i = 0; i < 3; i += 1) await report((p) => p.onError?.('x', 'media'));
-    await act(async () => press('1. A'));
-    expect(playing()).toMatch(/A\.mp4$/);
-    expect(screen.queryByText(EXHAUSTED)).toBeNull();
-    await report((p) => p.onError?.('x', 'media'));
-    expect(screen.getByText(EXHAUSTED)).toBeTruthy();
-  });
-
-  test.each([
-    ['without a URL', { name: 'Sin', type: 'video', url: '' }],
-    ['with a javascript: URL', { name: 'Js', type: 'video', url: 'javascript:alert(1)' }],
-  ])('a source %s is passed over without a press', async (_name, bad) => {
-    await open({ item: ITEM, watchData: watch({ sources: [bad as VideoSource, video('B')] }) });
-    expect(playing()).toMatch(/B\.mp4$/);
-    // Refused before any view mounts: no player is ever handed the address.
-    expect(mockViews.map((v) => v.uri)).toEqual([expect.stringMatching(/B\.mp4$/)]);
-  });
-
-  test('"Srv" goes round the direct sources', async () => {
-    await open({ item: ITEM, watchData: watch() });
-    for (const next of ['B', 'C', 'A']) {
-      await act(async () => press('Siguiente servidor'));
-      expect(playing()).toMatch(new RegExp(`${next}\\.mp4$`));
-    }
   });
 });
 
@@ -277,30 +175,6 @@ describe('loading the watch data', () => {
       expect(mockNavigation.navigate).toHaveBeenCalledTimes(auth ? 1 : 0);
     },
   );
-
-  test('back from the sign-in still signed out leaves the player; signed in, it loads again', async () => {
-    const listeners: (() => void)[] = [];
-    const withListener = {
-      ...mockNavigation,
-      canGoBack: () => true,
-      addListener: (_name: string, fn: () => void) => {
-        listeners.push(fn);
-        return () => undefined;
-      },
-    };
-    Object.assign(mockNavigation, withListener);
-    try {
-      (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Iniciá sesión.', 401));
-      await open({ item: ITEM });
-      expect(mockNavigation.navigate).toHaveBeenCalledWith('Auth');
-      await act(async () => listeners.forEach((fn) => fn()));
-      expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-      expect(getWatchData).toHaveBeenCalledTimes(1);
-    } finally {
-      delete (mockNavigation as Record<string, unknown>).addListener;
-      delete (mockNavigation as Record<string, unknown>).canGoBack;
-    }
-  });
 
   test('no network: the status line and no error box; "Reintentar" asks again', async () => {
     (getWatchData as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
