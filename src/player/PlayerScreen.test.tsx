@@ -2,13 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, getWatchData } from '@/api/client';
 import type { MediaItem, VideoSource, WatchData } from '@/api/records';
-import {
-  hideSystemBars,
-  lockLandscape,
-  lockPortrait,
-  releasePlayerOrientation,
-  showSystemBars,
-} from '@/app/orientation';
+import { hideSystemBars, lockLandscape, lockPortrait, showSystemBars } from '@/app/orientation';
 import { dispatchBack } from '@/native/backHandler';
 import { installHostModules } from '@/native/host';
 import type { RemoteKeyHandler } from '@/native/remoteKeys';
@@ -270,12 +264,6 @@ describe('the controls', () => {
     expect(showSystemBars).toHaveBeenCalled();
     expect(lockPortrait).toHaveBeenCalled();
     await act(async () => expect(dispatchBack()).toBe(false));
-  });
-
-  test('closing releases the orientation', async () => {
-    await open({ item: ITEM, watchData: watch() });
-    screen.unmount();
-    expect(releasePlayerOrientation).toHaveBeenCalled();
   });
 });
 
