@@ -15,14 +15,18 @@ import { useNextEpisode } from './useNextEpisode';
 import { usePlayback } from './usePlayback';
 import { usePlayerOrientation } from './usePlayerOrientation';
 import { usePlayerSubtitles } from './usePlayerSubtitles';
+import { useRemoteControl } from './useRemoteControl';
 import { openingWatchData, useSourceLoading } from './useSourceLoading';
 import { watchIdOf } from './watchIds';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
-export type { Refusal } from './useSourceLoading';
-
-/** The player screen: its parts put together, and the remote's keys that reach across them. */
+/**
+ * The player screen's parts put together: the load of the watch data (`useSourceLoading`), the
+ * sources and failover (`useFailover`), the picture (`usePlayback`), the controls' visibility,
+ * the orientation, the subtitles, casting, the next episode and the remote's keys; here only the
+ * state several of them share.
+ */
 export function usePlayer() {
   const navigation = useNavigation<Nav>();
   const route = useRoute<RouteProp<RootStackParamList, 'Player'>>();
@@ -36,7 +40,6 @@ export function usePlayer() {
   const [menu, setMenu] = useState<MenuName | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [overlayHeight, setOverlayHeight] = useState(0);
-  const [panelOpen, setPanelOpen] = useState(false);
   // Watch data asked for at the press may have arrived before the screen: then it opens ready.
   const [opening] = useState(() => openingWatchData(route.params?.watchData, watchId));
 
@@ -90,11 +93,6 @@ export function usePlayer() {
   const ready = loading.ready;
   const noSources = ready && watchData !== null && (watchData.sources?.length ?? 0) === 0;
 
-  // Bumped when a key brings the hidden controls back: the play button then takes the focus, so
-  // the next key acts on the controls that have just appeared.
-  const [playFocusRequest, setPlayFocusRequest] = useState(0);
-  const focusPlay = useCallback(() => setPlayFocusRequest((n) => n + 1), []);
-
   const togglePlayback = useCallback(() => {
     revealControls();
     setPaused((p) => !p);
@@ -117,49 +115,17 @@ export function usePlayer() {
     [revealControls],
   );
 
-  const onRemoteKey = useCallback(
-    (type: string) => {
-      // Any key stops the countdown to the next episode, and does nothing more. The focus moving
-      // by itself is not a key.
-      if (countdown !== null && type !== 'focus' && type !== 'blur') {
-        cancelCountdown();
-        revealControls();
-        return;
-      }
-      // A key that brings the controls back leaves the focus on the play button.
-      if (!present.current.controlsVisible) focusPlay();
-      revealControls();
-      if (type === 'playPause' || type === 'mediaPlayPause') {
-        revealControls();
-        setPaused((p) => !p);
-      } else if (type === 'mediaPlay') setPaused(false);
-      else if (type === 'mediaPause') setPaused(true);
-      else if (type === 'mediaFastForward') skip(1);
-      else if (type === 'mediaRewind') skip(-1);
-      else if (PREVIOUS_KEYS.has(type)) openNeighbour(watchData?.navigation?.previousId);
-      else if (NEXT_KEYS.has(type)) openNeighbour(watchData?.navigation?.nextId);
-      else if (
-        type === 'down' &&
-        tv &&
-        present.current.controlsVisible &&
-        !present.current.menu &&
-        !panelOpen
-      )
-        setPanelOpen(true);
-    },
-    [
-      cancelCountdown,
-      countdown,
-      focusPlay,
-      openNeighbour,
-      panelOpen,
-      present,
-      revealControls,
-      skip,
-      tv,
-      watchData,
-    ],
-  );
+  const remote = useRemoteControl({
+    tv,
+    watchData,
+    countdown,
+    cancelCountdown,
+    present,
+    revealControls,
+    setPaused,
+    skip,
+    openNeighbour,
+  });
 
   return {
     tv,
@@ -207,8 +173,8 @@ export function usePlayer() {
     dismissResume: playback.dismissResume,
     countdown,
     cancelCountdown,
-    panelOpen,
-    setPanelOpen,
+    panelOpen: remote.panelOpen,
+    setPanelOpen: remote.setPanelOpen,
     readClock: playback.readClock,
     attachVideo: playback.attachVideo,
     setRate: playback.setRate,
@@ -238,15 +204,12 @@ export function usePlayer() {
     onLoad: playback.onLoad,
     onProgress: playback.onProgress,
     onEnd: episodes.onEnd,
-    onRemoteKey,
+    onRemoteKey: remote.onRemoteKey,
     openNeighbour,
-    playFocusRequest,
-    focusPlay,
+    playFocusRequest: remote.playFocusRequest,
+    focusPlay: remote.focusPlay,
     pictureLoaded: playback.pictureLoaded,
   };
 }
-
-const PREVIOUS_KEYS = new Set(['mediaPrevious', 'previous', 'skipBackward']);
-const NEXT_KEYS = new Set(['mediaNext', 'next', 'skipForward']);
 
 export type Player = ReturnType<typeof usePlayer>;
