@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import Video from 'react-native-video';
 
 import { App } from '../App';
@@ -71,6 +72,21 @@ describe('watching', () => {
     pressBack(journey);
     await waitFor(() => expect(routeName()).toBe('Home'), LONG);
     if (remote) await waitFor(() => expect(focusedName()).toBe(SERIES_CARD));
+  });
+});
+
+describe('a launch link', () => {
+  it('opens its details over the home, and Back gives the home its first focus', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('kestrova://watch/senda-dragon-jade/3');
+    render(<App />);
+    await screen.findByTestId('details-screen', {}, LONG);
+    await waitFor(() => expect(routeName()).toBe('Details'), LONG);
+    await screen.findByRole('button', { name: 'Capitulo 3, Primer paso en la senda' }, LONG);
+    journey.remote?.settle();
+    pressBack(journey);
+    await waitFor(() => expect(routeName()).toBe('Home'), LONG);
+    await screen.findAllByRole('button', { name: SERIES_CARD }, LONG);
+    if (journey.remote) await waitFor(() => expect(focusedName()).toBe('Explorar'));
   });
 });
 
