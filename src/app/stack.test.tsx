@@ -89,4 +89,18 @@ describe('the screens of the stack on a TV', () => {
     act(() => void jest.advanceTimersByTime(500));
     expect(focused(remote)).toBe(isTV() ? 'Primero' : undefined);
   });
+
+  it('gives the first focus when the control that opened the screen above has left the window', () => {
+    renderStack();
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    remote.moveTo(opener);
+    remote.press('select');
+    act(() => void jest.advanceTimersByTime(500));
+    remote.settle();
+    // What the host reports of a view taken out of the window while the screen was covered.
+    Object.assign(opener.parent!.instance as object, { isConnected: false });
+    remote.press('select');
+    act(() => void jest.advanceTimersByTime(500));
+    expect(focused(remote)).toBe(isTV() ? 'Primero' : undefined);
+  });
 });

@@ -52,8 +52,10 @@ function ScreenFocusLayer({
     [],
   );
   const restore = useCallback(() => {
+    // A control that has left the window since (a row drawn again) cannot take the focus.
+    const alive = kept.current && (kept.current as { isConnected?: boolean }).isConnected !== false;
     const first = firsts.current.map((r) => r.current).find(canFocus);
-    (kept.current ?? first)?.focus();
+    (alive ? kept.current : first)?.focus();
   }, []);
 
   useEffect(() => {
