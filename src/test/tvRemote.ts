@@ -35,7 +35,7 @@ export interface TVRemote {
   press(key: string): void;
   /** The remote's Back key: Android gives it to the app as the system Back. */
   back(): void;
-  /** Gives a control that mounted with `hasTVPreferredFocus` the focus, as the host does. */
+  /** Gives the controls that mounted with `hasTVPreferredFocus` the focus in turn, as the host does. */
   settle(): void;
   release(): void;
 }
@@ -112,9 +112,11 @@ export function createTVRemote(): TVRemote {
       const fresh = screen.UNSAFE_root.findAll(
         (n) => isHost(n) && n.props.hasTVPreferredFocus === true && !granted.has(n),
       );
-      for (const n of fresh) granted.add(n);
-      const last = fresh.at(-1);
-      if (last) landOn(last);
+      // Each takes it as it comes, in the order drawn: the last one keeps it.
+      for (const n of fresh) {
+        granted.add(n);
+        landOn(n);
+      }
     },
     release() {
       prototype.focus = originalFocus;

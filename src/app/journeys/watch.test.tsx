@@ -39,6 +39,10 @@ describe('watching', () => {
       { name: 'Capitulo 3, Primer paso en la senda' },
       LONG,
     );
+    // The viewer moves once the screen stands: its first action has taken the first focus.
+    await screen.findByRole('button', { name: 'Ver ultimo' }, LONG);
+    remote?.settle();
+    if (remote) expect(focusedName()).toBe('Ver ultimo');
     openControl(journey, episode);
     await waitFor(() => expect(routeName()).toBe('Player'), LONG);
 
