@@ -378,13 +378,20 @@ for (const form of ['phone', 'tv']) {
       host.press(card.props.accessibilityLabel);
       const asked = (watchId) =>
         host.requests.filter((r) => r.url.endsWith(`/api/mobile/watch/${watchId}`)).length;
-      await until('the player', () =>
-        host.find((n) => n.viewName === 'RCTVideo' && n.props.src?.uri).at(-1),
-      );
+      const holds = (n, test) => test(n) || (n.children ?? []).some((c) => holds(c, test));
+      // The player screen on top, once its watch data has given the picture its source.
+      const picture = () =>
+        host
+          .find((n) => n.props.testID === 'player-screen')
+          .filter((n) => holds(n, (c) => c.viewName === 'RCTVideo' && c.props.src?.uri))
+          .at(-1)?.tag;
+      const first = await until('the player', picture);
       const before = asked('senda-dragon-jade-2');
       // The names the host gives the media keys (KEYCODE_MEDIA_NEXT, KEYCODE_MEDIA_PREVIOUS).
       host.remoteKey('next');
       await until('the next episode', () => asked('senda-dragon-jade-3') > 0);
+      // Its player stands with its own watch data before the viewer goes back.
+      await until("the next episode's picture", () => picture() && picture() !== first);
       host.remoteKey('previous');
       await until('the previous episode', () => asked('senda-dragon-jade-2') > before);
       note(form, 'media keys', host, host.screenTexts().slice(0, 6));
