@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { FlatList, Linking } from 'react-native';
 import Video from 'react-native-video';
 
 import { App } from '../App';
@@ -161,6 +161,10 @@ describe('offline', () => {
     openControl(journey, screen.getByRole('button', { name: 'Ajustes' }));
     openControl(journey, await screen.findByRole('button', { name: 'Mis descargas' }, LONG));
     const play = await screen.findByRole('button', { name: /^Reproducir / }, LONG);
+    // Every list drawn (the home's rows under it, these downloads) keeps its rows in the window,
+    // so a focused one is never dropped.
+    const lists = screen.UNSAFE_getAllByType(FlatList);
+    expect(lists.map((list) => list.props.removeClippedSubviews)).toEqual(lists.map(() => false));
     openControl(journey, play);
     await waitFor(() => expect(routeName()).toBe('Player'), LONG);
     await waitFor(() => expect(videoViews()).toHaveLength(1), LONG);
