@@ -1,7 +1,16 @@
-/** Each journey file and form talks to its own stand-in service, in this block of ports. */
+// The first of the native journeys' ports; another block can be given for a run of its own.
+const BASE = Number(process.env.KESTROVA_JOURNEY_PORT ?? 8862);
+
+/** Each journey file and form talks to its own stand-in service, on these ports from the base. */
 export const JOURNEY_PORTS = {
-  watch: { phone: { production: 8873, beta: 8874 }, tv: { production: 8876, beta: 8877 } },
-  update: { phone: { production: 8862, beta: 8863 }, tv: { production: 8864, beta: 8865 } },
+  watch: {
+    phone: { production: BASE + 11, beta: BASE + 12 },
+    tv: { production: BASE + 14, beta: BASE + 15 },
+  },
+  update: {
+    phone: { production: BASE, beta: BASE + 1 },
+    tv: { production: BASE + 2, beta: BASE + 3 },
+  },
 } as const;
 
 /** The build's two servers, pointed at a journey file's service (for `jest.mock` of the settings). */
