@@ -338,9 +338,7 @@ for (const form of ['phone', 'tv']) {
       note(form, 'player', host, [video.props.src.uri, ...host.screenTexts().slice(0, 6)]);
     });
 
-    // The TV's player opens full screen, where its action row (and "Descargar") is not drawn.
-    const downloadSkip = form === 'tv' ? 'the TV player has no "Descargar" in full screen' : false;
-    test('saves a VIP download to the device and lists it', { skip: downloadSkip }, async () => {
+    test('saves a VIP download to the device and lists it', async () => {
       const cookie = await signInAtService(VIP);
       const host = boot(form, {
         launchUrl: 'kestrova://watch/senda-dragon-jade/2',
@@ -349,7 +347,11 @@ for (const form of ['phone', 'tv']) {
       await until('the details', () => onScreen(host, 'Volver') && onScreen(host, SERIES));
       const [card] = host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? ''));
       host.press(card.props.accessibilityLabel);
-      await until('"Descargar" in the player', () => onScreen(host, 'Descargar'));
+      // The TV's player opens full screen: "Descargar" is in the panel the remote's Down opens.
+      await until('"Descargar" in the player', () => {
+        if (form === 'tv' && !onScreen(host, 'Descargar')) host.remoteKey('down');
+        return onScreen(host, 'Descargar');
+      });
       host.press('Descargar');
       const saved = await until('the saved file', () =>
         [...host.files].find(([uri, data]) => uri.endsWith('.mp4') && data.length > 0),
@@ -367,6 +369,32 @@ for (const form of ['phone', 'tv']) {
         `${saved[0]} (${saved[1].length} bytes)`,
         ...host.screenTexts().slice(0, 6),
       ]);
+    });
+
+    test("the remote's next and previous track keys open the neighbouring episodes", async () => {
+      const host = boot(form, { launchUrl: 'kestrova://watch/senda-dragon-jade/2' });
+      await until('the details', () => onScreen(host, 'Volver') && onScreen(host, SERIES));
+      const [card] = host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? ''));
+      host.press(card.props.accessibilityLabel);
+      const asked = (watchId) =>
+        host.requests.filter((r) => r.url.endsWith(`/api/mobile/watch/${watchId}`)).length;
+      const holds = (n, test) => test(n) || (n.children ?? []).some((c) => holds(c, test));
+      // The player screen on top, once its watch data has given the picture its source.
+      const picture = () =>
+        host
+          .find((n) => n.props.testID === 'player-screen')
+          .filter((n) => holds(n, (c) => c.viewName === 'RCTVideo' && c.props.src?.uri))
+          .at(-1)?.tag;
+      const first = await until('the player', picture);
+      const before = asked('senda-dragon-jade-2');
+      // The names the host gives the media keys (KEYCODE_MEDIA_NEXT, KEYCODE_MEDIA_PREVIOUS).
+      host.remoteKey('next');
+      await until('the next episode', () => asked('senda-dragon-jade-3') > 0);
+      // Its player stands with its own watch data before the viewer goes back.
+      await until("the next episode's picture", () => picture() && picture() !== first);
+      host.remoteKey('previous');
+      await until('the previous episode', () => asked('senda-dragon-jade-2') > before);
+      note(form, 'media keys', host, host.screenTexts().slice(0, 6));
     });
 
     test('starts whole when a host module fails, lacks a method or never answers', async () => {

@@ -884,9 +884,11 @@ export function createStubHost({
     back() {
       emit('hardwareBackPress');
     },
-    /** A key of the TV remote, as the host reports it (down, then up). */
+    /**
+     * A key of the TV remote, as the host reports it: once, on its release (the host sends the
+     * key down too only with key-down events turned on, which the app does not do).
+     */
     remoteKey(eventType) {
-      emit('onHWKeyEvent', { eventType, eventKeyAction: 0, tag: -1 });
       emit('onHWKeyEvent', { eventType, eventKeyAction: 1, tag: -1 });
     },
     run(code, filename) {

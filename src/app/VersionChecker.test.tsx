@@ -3,6 +3,8 @@ import { Modal } from 'react-native';
 
 import { getLatestVersion } from '@/api/client';
 import { showAlert } from '@/native/alert';
+import { dispatchBack } from '@/native/backHandler';
+import { isTV } from '@/native/device';
 import { log } from '@/native/log';
 import { canOpenUrl, openUrl } from '@/native/urlOpener';
 
@@ -16,6 +18,19 @@ jest.mock('@/native/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/native/urlOpener', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
 const latest = getLatestVersion as jest.Mock;
+
+// The system Back as each form delivers it: a phone's to the dialog's window, a TV's to the
+// app's back handlers (its dialog is drawn in the app's own window).
+function pressBack() {
+  if (isTV()) {
+    act(() => {
+      expect(dispatchBack()).toBe(true);
+    });
+    return;
+  }
+  const modal = screen.UNSAFE_getByType(Modal);
+  act(() => modal.props.onRequestClose());
+}
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -87,8 +102,7 @@ describe('VersionChecker', () => {
   it('keeps a mandatory update: no "Más tarde", and the back action only warns', async () => {
     await shown({ versionCode: 9, versionName: '1.0', forceUpdate: true, downloadUrl: '' });
     expect(screen.queryByRole('button', { name: 'Más tarde' })).toBeNull();
-    const modal = screen.UNSAFE_getByType(Modal);
-    act(() => modal.props.onRequestClose());
+    pressBack();
     expect(showAlert).toHaveBeenCalledWith(
       'Actualización Obligatoria',
       'Debes actualizar la aplicación para continuar utilizándola.',
@@ -96,6 +110,14 @@ describe('VersionChecker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
     expect(canOpenUrl).not.toHaveBeenCalled();
     expect(screen.getByText('¡Nueva Versión Disponible!')).toBeTruthy();
+  });
+
+  it('closes on Back when it may, on a TV without a window of its own', async () => {
+    await shown({ versionCode: 7, versionName: '0.2.0' });
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(isTV() ? 0 : 1);
+    pressBack();
+    expect(screen.queryByText('¡Nueva Versión Disponible!')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('stays after a successful opening', async () => {

@@ -4,12 +4,15 @@ import type { RemoteKeyEvent, RemoteKeyHandler } from './remoteKeys.types';
 
 export type { RemoteKeyEvent, RemoteKeyHandler, RemoteKeyType } from './remoteKeys.types';
 
-// The TV build names a few media keys differently; the app speaks one vocabulary.
+// Android TV's host names the media keys by their key codes ("next" for MEDIA_NEXT and so on);
+// the app speaks the browser layer's names.
 const RENAMED: Record<string, string> = {
   play: 'mediaPlay',
   pause: 'mediaPause',
   fastForward: 'mediaFastForward',
   rewind: 'mediaRewind',
+  next: 'mediaNext',
+  previous: 'mediaPrevious',
 };
 
 export function normalizeTVEvent(

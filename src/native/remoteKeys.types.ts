@@ -10,6 +10,8 @@ export type RemoteKeyType =
   | 'mediaPause'
   | 'mediaFastForward'
   | 'mediaRewind'
+  | 'mediaNext'
+  | 'mediaPrevious'
   | (string & {});
 
 export interface RemoteKeyEvent {

@@ -147,6 +147,8 @@ export function DownloadsScreen() {
       ) : (
         <FlatList
           style={plainScroll}
+          // Android drops clipped rows by default, and the TV focus with them.
+          removeClippedSubviews={false}
           data={rows}
           keyExtractor={(row) =>
             row.kind === 'failed' ? `failed:${row.failure.id}` : row.record.id
