@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import type { HomeData } from '@/api/records';
+import { HomeDataSchema, recordOrNull } from '@/api/schemas';
 import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
 
 export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
@@ -58,18 +61,17 @@ export async function saveHomeCache(data: HomeData): Promise<void> {
   await setStoredString(HOME_CACHE_KEY, text);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// A time stamp that cannot be read costs only the stamp, not the feed.
+const HomeCacheSchema = v.looseObject({
+  data: HomeDataSchema,
+  savedAt: v.fallback(v.nullable(v.string()), null),
+});
 
 /**
- * The cached feed of a loaded cache, or null when it holds none (not an object, or no object
- * `data`). `savedAt` is null when it is missing or not a text.
+ * The cached feed of a loaded cache, or null when it holds none (no feed of the home's shape);
+ * sections' malformed rows are left out. `savedAt` is null when it is missing or not a text.
  */
 export function cachedHomeFeed(loaded: unknown): { data: HomeData; savedAt: string | null } | null {
-  if (!isRecord(loaded) || !isRecord(loaded.data)) return null;
-  return {
-    data: loaded.data as unknown as HomeData,
-    savedAt: typeof loaded.savedAt === 'string' ? loaded.savedAt : null,
-  };
+  const cache = recordOrNull(HomeCacheSchema, loaded);
+  return cache && { data: cache.data, savedAt: cache.savedAt };
 }
