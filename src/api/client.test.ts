@@ -103,10 +103,14 @@ describe('when the server cannot be reached', () => {
 
   test('two requests failing together share one revalidation and each repeats once', async () => {
     const { client } = await connect(closed, b.url);
-    b.handle(healthy((req) => ({ body: { path: req.path } })));
+    b.handle(
+      healthy((req) => ({
+        body: { path: req.path, latestEpisodes: [], seasons: [], episodeCount: 0 },
+      })),
+    );
     const [home, series] = await Promise.all([client.getHomeData(), client.getSeriesDetail('luz')]);
-    expect(home).toEqual({ path: '/api/mobile/home' });
-    expect(series).toEqual({ path: '/api/mobile/series/luz' });
+    expect(home).toMatchObject({ path: '/api/mobile/home' });
+    expect(series).toMatchObject({ path: '/api/mobile/series/luz' });
     expect(hits(b, '/api/mobile/version')).toBe(1);
     expect(hits(b, '/api/mobile/home')).toBe(1);
     expect(hits(b, '/api/mobile/series/luz')).toBe(1);
@@ -198,7 +202,7 @@ describe('error answers', () => {
   test.each([
     ['is not JSON', 'plain text'],
     ['is cut short', undefined],
-  ])('a success body that %s reads as none', async (_, body) => {
+  ])('a success body that %s is a malformed answer, never an empty feed', async (_, body) => {
     const { client } = await connect(a.url, closed);
     a.handle(
       route(
@@ -206,7 +210,10 @@ describe('error answers', () => {
         body === undefined ? { body: { x: 'y'.repeat(40) }, truncate: true } : { body },
       ),
     );
-    expect(await client.getHomeData()).toBeNull();
+    await expect(client.getHomeData()).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: client.MALFORMED_ANSWER_MESSAGE,
+    });
   });
 
   test.each([
@@ -232,13 +239,21 @@ describe('lists with a malformed row', () => {
   });
 
   test.each([
-    ['favorites', 'getProfileFavorites', { series: { slug: 'senda', title: 'Senda' } }],
-    ['history', 'getProfileHistory', { episode: { number: 2, season: { series: { slug: 's' } } } }],
+    ['favorites', 'getProfileFavorites', { id: 1, series: { slug: 'senda', title: 'Senda' } }],
+    [
+      'history',
+      'getProfileHistory',
+      { id: 1, episode: { number: 2, season: { series: { slug: 's' } } } },
+    ],
   ] as const)(
-    '%s keep the good rows around a row that is not a record',
+    '%s keep the good rows around rows that are not records or have no id',
     async (member, op, row) => {
       const { client } = await connect(a.url, closed);
-      a.handle(route(`/api/profile/${member}`, { body: { [member]: [row, 'x', null, row] } }));
+      a.handle(
+        route(`/api/profile/${member}`, {
+          body: { [member]: [row, 'x', null, { movie: {} }, row] },
+        }),
+      );
       expect(await client[op]()).toHaveLength(2);
     },
   );
@@ -350,7 +365,8 @@ describe('catalogue paths', () => {
   ] as const)('%s(%p) asks %s', async (name, arg, path) => {
     const { client } = await connect(a.url, closed);
     a.handle(healthy(() => ({ body: {} })));
-    await client[name](arg);
+    // The empty answer fits none of these records; only the path is looked at.
+    await client[name](arg).catch(() => undefined);
     expect(a.requests.at(-1)!.path).toBe(path);
   });
 });

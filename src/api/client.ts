@@ -7,6 +7,8 @@ import { API_BASE_URL, revalidateEndpoint, whenNativeEnvReady } from './endpoint
 import type {
   CurrentUserAnswer,
   EpisodeNotice,
+  FavoriteEntry,
+  HistoryEntry,
   HomeData,
   PasswordChangeAnswer,
   ProfileEntry,
@@ -22,6 +24,22 @@ import {
   sessionCredentials,
   SIGN_IN_HEADERS,
 } from './requestCredentials';
+import {
+  CurrentUserAnswerSchema,
+  FavoritesAnswerSchema,
+  HistoryAnswerSchema,
+  HomeDataSchema,
+  MalformedAnswerError,
+  NotificationsAnswerSchema,
+  PasswordChangeAnswerSchema,
+  readRecord,
+  recordOrNull,
+  SearchResultsSchema,
+  SeriesDetailSchema,
+  SignInAnswerSchema,
+  VersionInfoSchema,
+  WatchDataSchema,
+} from './schemas';
 import {
   hasPendingSignOut,
   noteSessionCleared,
@@ -57,8 +75,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Thrown when a success answer lacks the list an operation has to read. */
-export const MALFORMED_ANSWER_MESSAGE = 'Respuesta inesperada del servidor.';
+export { MALFORMED_ANSWER_MESSAGE, MalformedAnswerError } from './schemas';
 
 export interface RequestOptions {
   method?: string;
@@ -272,24 +289,27 @@ async function signIn(
   // End the old session first where the server can still be told; a failure does not stop this.
   if (hasPendingSignOut()) await retryPendingLogout(sendLogout, true);
   // The browser stores the new session cookie only from an answer to a credentialed request.
-  const answer = (await accountRequest(
+  const sent = await accountRequest(
     path,
     fallbackMessage,
     body,
     sessionCredentials(),
     SIGN_IN_HEADERS,
-  )) as SignInAnswer | null;
-  const session = isObject(answer) && isObject(answer.session) ? answer.session : null;
-  const cookieName = text(session?.cookieName);
-  const token = text(session?.token);
+  );
+  const answer = sent === null ? null : recordOrNull(SignInAnswerSchema, sent);
+  const cookieName = answer?.session?.cookieName;
+  const token = answer?.session?.token;
   if (KEEPS_SESSION_TOKEN && cookieName && token) await setSessionCookie(`${cookieName}=${token}`);
   await noteSignedIn();
+  // The server took the sign-in, but what it said of it cannot be read.
+  if (sent !== null && answer === null) throw new MalformedAnswerError();
   return answer;
 }
 
 export async function getCurrentUser(): Promise<CurrentUserAnswer | null> {
   const res = await apiFetch('/api/auth/me', { headers: await authHeaders() });
-  return (await parseResponse(res, 'Sesión no disponible.')) as CurrentUserAnswer | null;
+  const answer = await parseResponse(res, 'Sesión no disponible.');
+  return answer === null ? null : readRecord(CurrentUserAnswerSchema, answer);
 }
 
 export function loginUser(email: string, password: string): Promise<SignInAnswer | null> {
@@ -324,105 +344,79 @@ export async function changePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<PasswordChangeAnswer | null> {
-  return (await accountRequest('/api/auth/change-password', 'No se pudo cambiar la contraseña.', {
-    currentPassword,
-    newPassword,
-  })) as PasswordChangeAnswer | null;
+  const answer = await accountRequest(
+    '/api/auth/change-password',
+    'No se pudo cambiar la contraseña.',
+    { currentPassword, newPassword },
+  );
+  // The password is changed either way: an answer that cannot be read only loses its message.
+  return recordOrNull(PasswordChangeAnswerSchema, answer);
 }
 
 // --- catalogue -----------------------------------------------------------------------------------
 
-export async function getHomeData(): Promise<HomeData | null> {
-  return (await apiGet('/api/mobile/home')) as HomeData | null;
+// Each answer is checked against its record: one of another shape fails with
+// `MalformedAnswerError`, and rows that do not fit are left out of its lists.
+
+export async function getHomeData(): Promise<HomeData> {
+  return readRecord(HomeDataSchema, await apiGet('/api/mobile/home'));
 }
 
-export async function getLatestVersion(): Promise<VersionInfo | null> {
-  return (await apiGet('/api/mobile/version')) as VersionInfo | null;
+export async function getLatestVersion(): Promise<VersionInfo> {
+  return readRecord(VersionInfoSchema, await apiGet('/api/mobile/version'));
 }
 
-export async function getSeriesDetail(slug: string): Promise<SeriesDetail | null> {
-  return (await apiGet(`/api/mobile/series/${encodeComponent(slug)}`)) as SeriesDetail | null;
+export async function getSeriesDetail(slug: string): Promise<SeriesDetail> {
+  return readRecord(
+    SeriesDetailSchema,
+    await apiGet(`/api/mobile/series/${encodeComponent(slug)}`),
+  );
 }
 
-export async function getWatchData(watchId: string): Promise<WatchData | null> {
-  return (await apiGet(`/api/mobile/watch/${encodeComponent(watchId)}`)) as WatchData | null;
+export async function getWatchData(watchId: string): Promise<WatchData> {
+  return readRecord(WatchDataSchema, await apiGet(`/api/mobile/watch/${encodeComponent(watchId)}`));
 }
 
-export async function searchMobileContent(query: string): Promise<SearchResults | null> {
-  return (await apiGet(`/api/mobile/search?q=${encodeComponent(query)}`)) as SearchResults | null;
+export async function searchMobileContent(query: string): Promise<SearchResults> {
+  const path = `/api/mobile/search?q=${encodeComponent(query)}`;
+  return readRecord(SearchResultsSchema, await apiGet(path));
 }
 
 // --- profile -------------------------------------------------------------------------------------
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function obj(value: unknown): Json | undefined {
-  return isObject(value) ? value : undefined;
-}
-
-/**
- * The rows under `member` of a success body; a body without that list is a malformed answer.
- * A row that is not a record is left out, so one bad row does not cost the good ones.
- */
-function listOf(body: unknown, member: string): Json[] {
-  const list = isObject(body) ? body[member] : undefined;
-  if (!Array.isArray(list)) throw new Error(MALFORMED_ANSWER_MESSAGE);
-  return list.filter(isObject);
-}
-
-function absoluteImage(value: string | undefined): string | null {
+function absoluteImage(value: string | null | undefined): string | null {
   return value ? resolveServerUrl(value) : null;
 }
 
-// A notice is posted with a link built from these, so one without them is no notice at all.
-function isNotice(row: Json): boolean {
-  const id = row.id;
-  return (
-    ((typeof id === 'string' && id !== '') || num(id) !== undefined) &&
-    typeof row.title === 'string' &&
-    typeof row.slug === 'string' &&
-    row.slug !== '' &&
-    num(row.episodeNumber) !== undefined
-  );
-}
-
 export async function getProfileNotifications(): Promise<EpisodeNotice[]> {
-  const rows = listOf(await apiGet('/api/profile/notifications'), 'notifications');
-  return rows.filter(isNotice) as EpisodeNotice[];
+  const body = await apiGet('/api/profile/notifications');
+  return readRecord(NotificationsAnswerSchema, body).notifications;
 }
 
 export async function getProfileFavorites(): Promise<ProfileEntry[]> {
-  return listOf(await apiGet('/api/profile/favorites'), 'favorites').map(mapFavorite);
+  return readRecord(FavoritesAnswerSchema, await apiGet('/api/profile/favorites')).favorites.map(
+    mapFavorite,
+  );
 }
 
 export async function getProfileHistory(): Promise<ProfileEntry[]> {
-  return listOf(await apiGet('/api/profile/history'), 'history').map(mapHistory);
+  return readRecord(HistoryAnswerSchema, await apiGet('/api/profile/history')).history.map(
+    mapHistory,
+  );
 }
 
-export function mapFavorite(entry: Json): ProfileEntry {
-  const movie = obj(entry.movie);
-  const series = obj(entry.series);
+export function mapFavorite(entry: FavoriteEntry): ProfileEntry {
+  const movie = entry.movie ?? undefined;
+  const series = entry.series ?? undefined;
   const subject = movie ?? series;
-  const filmSlug = text(movie?.slug);
-  const slug = filmSlug ?? text(series?.slug);
+  const filmSlug = movie?.slug ?? undefined;
+  const slug = filmSlug ?? series?.slug ?? undefined;
   const row: ProfileEntry = {
-    id: entry.id as ProfileEntry['id'],
+    id: entry.id,
     kind: movie ? 'movie' : 'episode',
-    title: text(subject?.title) ?? 'Favorito',
-    subtitle: movie ? (text(movie.studio) ?? 'Película') : (text(series?.status) ?? 'Serie'),
-    image: absoluteImage(text(subject?.coverImageLocal) ?? text(subject?.coverImage)),
+    title: subject?.title ?? 'Favorito',
+    subtitle: movie ? (movie.studio ?? 'Película') : (series?.status ?? 'Serie'),
+    image: absoluteImage(subject?.coverImageLocal ?? subject?.coverImage),
   };
   if (slug !== undefined) row.slug = slug;
   if (movie && filmSlug) row.watchId = movieWatchId(filmSlug);
@@ -430,30 +424,26 @@ export function mapFavorite(entry: Json): ProfileEntry {
   return row;
 }
 
-export function mapHistory(entry: Json): ProfileEntry {
-  const movie = obj(entry.movie);
-  const episode = obj(entry.episode);
-  const series = obj(obj(episode?.season)?.series);
-  const filmSlug = text(movie?.slug);
-  const seriesSlug = text(series?.slug);
-  const number = num(episode?.number);
-  const duration = num(entry.duration);
+export function mapHistory(entry: HistoryEntry): ProfileEntry {
+  const movie = entry.movie ?? undefined;
+  const series = entry.episode?.season?.series ?? undefined;
+  const filmSlug = movie?.slug ?? undefined;
+  const seriesSlug = series?.slug ?? undefined;
+  const number = entry.episode?.number ?? undefined;
+  const duration = entry.duration;
   const percentage =
-    duration !== undefined && duration > 0
+    duration !== undefined && duration !== null && duration > 0
       ? // Multiplied first: 23 of 40 is exactly 57.5, which rounds up to 58.
-        Math.round(((num(entry.progress) ?? 0) * 100) / duration)
+        Math.round(((entry.progress ?? 0) * 100) / duration)
       : undefined;
   const progressText = percentage !== undefined ? `${percentage}% visto` : 'En progreso';
   const row: ProfileEntry = {
-    id: entry.id as ProfileEntry['id'],
+    id: entry.id,
     kind: movie ? 'movie' : 'episode',
-    title: text(movie?.title) ?? text(series?.title) ?? 'Historial',
+    title: movie?.title ?? series?.title ?? 'Historial',
     subtitle: movie ? progressText : `Capítulo ${number ?? '?'} - ${progressText}`,
     image: absoluteImage(
-      text(movie?.coverImageLocal) ??
-        text(movie?.coverImage) ??
-        text(series?.coverImageLocal) ??
-        text(series?.coverImage),
+      movie?.coverImageLocal ?? movie?.coverImage ?? series?.coverImageLocal ?? series?.coverImage,
     ),
   };
   const slug = filmSlug ?? seriesSlug;

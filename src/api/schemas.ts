@@ -16,6 +16,8 @@ const nonEmptyText = v.pipe(v.string(), v.nonEmpty());
 const whole = v.pipe(v.number(), v.integer());
 const id = v.union([text, v.number()]);
 const maybe = <T extends v.GenericSchema>(schema: T) => v.nullish(schema);
+/** A member whose value of another type reads as absent, where readers are told to do so. */
+const orAbsent = <T extends v.GenericSchema>(schema: T) => v.fallback(v.nullish(schema), undefined);
 
 /** A list whose rows are kept when they fit `row` and left out when they do not. */
 export function rowsOf<T extends v.GenericSchema>(row: T) {
@@ -163,9 +165,10 @@ export const SessionInfoSchema = v.looseObject({
   token: maybe(text),
 });
 
+// A sign-in whose session cannot be read still succeeds; the held cookie stays as it was.
 export const SignInAnswerSchema = v.looseObject({
   user: maybe(UserAccountSchema),
-  session: maybe(SessionInfoSchema),
+  session: orAbsent(SessionInfoSchema),
 });
 
 export const PasswordChangeAnswerSchema = v.looseObject({ message: maybe(text) });
@@ -217,8 +220,9 @@ export const HistoryEntrySchema = v.looseObject({
       season: maybe(v.looseObject({ series: maybe(ProfileSubjectSchema) })),
     }),
   ),
-  progress: maybe(v.number()),
-  duration: maybe(v.number()),
+  // A percentage is shown only for numbers: anything else leaves the row "in progress".
+  progress: orAbsent(v.number()),
+  duration: orAbsent(v.number()),
 });
 
 export const HistoryAnswerSchema = v.looseObject({ history: rowsOf(HistoryEntrySchema) });

@@ -29,7 +29,14 @@ import { HomeSkeleton } from '@/ui/Skeleton';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 import { HeroArea } from './home/HeroArea';
-import { heroItem, heroOf, homeList, openRouteFor, shownSlides } from './home/heroDerive';
+import {
+  heroItem,
+  heroOf,
+  homeList,
+  openRouteFor,
+  type SectionKey,
+  shownSlides,
+} from './home/heroDerive';
 import { OfflineBar } from './home/OfflineBar';
 import { RefreshIndicator } from './home/RefreshIndicator';
 import { Section } from './home/Section';
@@ -44,7 +51,7 @@ interface Shown {
   cacheTime: string | null;
 }
 
-const SECTIONS: { title: string; key: keyof HomeData }[] = [
+const SECTIONS: { title: string; key: SectionKey }[] = [
   { title: 'Últimos episodios', key: 'latestEpisodes' },
   { title: 'Tendencias', key: 'trending' },
   { title: 'Películas', key: 'movies' },
@@ -67,9 +74,8 @@ type Loaded = Shown & { offline: boolean };
 async function freshFeed(): Promise<Loaded | null> {
   try {
     await whenNativeEnvReady();
+    // An answer that is not a feed fails here, as a failed fetch: it never replaces a good cache.
     const data = await getHomeData();
-    // An answer that is not a feed is a failed fetch: it must not replace a good cache.
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
     // The screen does not wait for the write; a lost write only leaves the older cache.
     saveHomeCache(data).catch(() => undefined);
     return { data, fromCache: false, cacheTime: new Date().toISOString(), offline: false };

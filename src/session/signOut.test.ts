@@ -49,7 +49,7 @@ function account(req: SeenRequest): Reply {
         ? { body: { user: { name: 'Ana' } } }
         : { status: 401, body: { error: 'Sesión no disponible.' } };
     default:
-      return { body: { sections: [] } };
+      return { body: { latestEpisodes: [] } };
   }
 }
 
@@ -184,6 +184,6 @@ it('on the web, a sign-out sends the logout once and the browser drops the cooki
 it("reaches the catalogue without a session when the device's store cannot be read", async () => {
   const storage = start();
   (storage.getCookie as jest.Mock).mockRejectedValue(new Error('keystore locked'));
-  await expect(backend.client.getHomeData()).resolves.toEqual({ sections: [] });
+  await expect(backend.client.getHomeData()).resolves.toEqual({ latestEpisodes: [] });
   expect(server.requests.at(-1)?.headers.cookie).toBeUndefined();
 });
