@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
+import { MalformedAnswerError } from '@/api/schemas';
 
 import { resultKeys } from './search/searchRules';
 import { SearchScreen } from './SearchScreen';
@@ -139,8 +140,11 @@ describe('results', () => {
 
   it.each([
     ['a failed request', () => search.mockRejectedValue(new Error('sin red')), FAILED],
-    ['an answer without a list', () => search.mockResolvedValue({ results: 'x' }), UNREADABLE],
-    ['an answer that is no object', () => search.mockResolvedValue('hola'), UNREADABLE],
+    [
+      'an answer of another shape',
+      () => search.mockRejectedValue(new MalformedAnswerError()),
+      UNREADABLE,
+    ],
     ['an empty list', () => search.mockResolvedValue({ results: [] }), NONE],
   ])('%s says so', async (_case, arrange, text) => {
     arrange();
@@ -166,8 +170,8 @@ describe('results', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('entries that are not records are left out; repeats keep distinct identities', async () => {
-    search.mockResolvedValue({ results: [null, 'x', senda, [], senda, { slug: 'rara' }] });
+  it('repeats keep distinct identities', async () => {
+    search.mockResolvedValue({ results: [senda, senda, { slug: 'rara' }] });
     render(<SearchScreen />);
     type('senda');
     await wait(360);
