@@ -1,4 +1,22 @@
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  fallback,
+  type GenericSchema,
+  type InferOutput,
+  integer,
+  looseObject,
+  nonEmpty,
+  nullish,
+  number,
+  pipe,
+  record,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+} from 'valibot';
 
 import type * as R from './records';
 
@@ -11,22 +29,22 @@ import type * as R from './records';
  * that does not fit as a whole is rejected by whoever reads it.
  */
 
-const text = v.string();
-const nonEmptyText = v.pipe(v.string(), v.nonEmpty());
-const whole = v.pipe(v.number(), v.integer());
-const id = v.union([text, v.number()]);
-const maybe = <T extends v.GenericSchema>(schema: T) => v.nullish(schema);
+const text = string();
+const nonEmptyText = pipe(string(), nonEmpty());
+const whole = pipe(number(), integer());
+const id = union([text, number()]);
+const maybe = <T extends GenericSchema>(schema: T) => nullish(schema);
 /** A member whose value of another type reads as absent, where readers are told to do so. */
-const orAbsent = <T extends v.GenericSchema>(schema: T) => v.fallback(v.nullish(schema), undefined);
+const orAbsent = <T extends GenericSchema>(schema: T) => fallback(nullish(schema), undefined);
 
 /** A list whose rows are kept when they fit `row` and left out when they do not. */
-export function rowsOf<T extends v.GenericSchema>(row: T) {
-  return v.pipe(
-    v.array(v.unknown()),
-    v.transform((list): v.InferOutput<T>[] => {
-      const kept: v.InferOutput<T>[] = [];
+export function rowsOf<T extends GenericSchema>(row: T) {
+  return pipe(
+    array(unknown()),
+    transform((list): InferOutput<T>[] => {
+      const kept: InferOutput<T>[] = [];
       for (const entry of list) {
-        const checked = v.safeParse(row, entry);
+        const checked = safeParse(row, entry);
         if (checked.success) kept.push(checked.output);
       }
       return kept;
@@ -36,7 +54,7 @@ export function rowsOf<T extends v.GenericSchema>(row: T) {
 
 const texts = rowsOf(text);
 
-export const MediaItemSchema = v.looseObject({
+export const MediaItemSchema = looseObject({
   kind: maybe(text),
   title: maybe(text),
   slug: text,
@@ -48,11 +66,11 @@ export const MediaItemSchema = v.looseObject({
   description: maybe(text),
   genres: maybe(texts),
   status: maybe(text),
-  isVipOnly: maybe(v.boolean()),
+  isVipOnly: maybe(boolean()),
   progress: maybe(whole),
 });
 
-export const HeroSlideSchema = v.looseObject({
+export const HeroSlideSchema = looseObject({
   title: maybe(text),
   description: maybe(text),
   image: maybe(text),
@@ -65,7 +83,7 @@ export const HeroSlideSchema = v.looseObject({
 
 const items = rowsOf(MediaItemSchema);
 
-export const HomeDataSchema = v.looseObject({
+export const HomeDataSchema = looseObject({
   heroSlides: maybe(rowsOf(HeroSlideSchema)),
   featured: maybe(HeroSlideSchema),
   latestEpisodes: items,
@@ -74,22 +92,22 @@ export const HomeDataSchema = v.looseObject({
   vipExclusiveEpisodes: maybe(items),
 });
 
-export const EpisodeInfoSchema = v.looseObject({
+export const EpisodeInfoSchema = looseObject({
   id,
   number: whole,
   title: maybe(text),
   watchId: text,
-  isVipOnly: maybe(v.boolean()),
+  isVipOnly: maybe(boolean()),
 });
 
-export const SeasonInfoSchema = v.looseObject({
+export const SeasonInfoSchema = looseObject({
   id,
   name: text,
   coverImage: maybe(text),
   episodes: rowsOf(EpisodeInfoSchema),
 });
 
-export const SeriesDetailSchema = v.looseObject({
+export const SeriesDetailSchema = looseObject({
   slug: maybe(text),
   title: maybe(text),
   description: maybe(text),
@@ -103,26 +121,26 @@ export const SeriesDetailSchema = v.looseObject({
   firstWatchId: maybe(text),
 });
 
-export const VideoSourceSchema = v.looseObject({
+export const VideoSourceSchema = looseObject({
   name: maybe(text),
   type: text,
   url: text,
-  headers: maybe(v.record(v.string(), v.string())),
+  headers: maybe(record(string(), string())),
 });
 
-export const DownloadOptionSchema = v.looseObject({
+export const DownloadOptionSchema = looseObject({
   name: maybe(text),
   url: maybe(text),
 });
 
-export const SubtitleTrackSchema = v.looseObject({
+export const SubtitleTrackSchema = looseObject({
   id,
   language: text,
   label: maybe(text),
   content: text,
 });
 
-export const WatchSeriesSchema = v.looseObject({
+export const WatchSeriesSchema = looseObject({
   title: text,
   description: maybe(text),
   genres: maybe(texts),
@@ -131,18 +149,18 @@ export const WatchSeriesSchema = v.looseObject({
   banner: maybe(text),
 });
 
-export const WatchNavigationSchema = v.looseObject({
+export const WatchNavigationSchema = looseObject({
   previousId: maybe(text),
   nextId: maybe(text),
 });
 
-export const WatchDataSchema = v.looseObject({
+export const WatchDataSchema = looseObject({
   id: maybe(text),
   kind: maybe(text),
   number: maybe(whole),
-  isVipOnly: maybe(v.boolean()),
+  isVipOnly: maybe(boolean()),
   series: WatchSeriesSchema,
-  season: maybe(v.looseObject({ name: maybe(text) })),
+  season: maybe(looseObject({ name: maybe(text) })),
   sources: rowsOf(VideoSourceSchema),
   downloads: maybe(rowsOf(DownloadOptionSchema)),
   subtitles: maybe(rowsOf(SubtitleTrackSchema)),
@@ -150,51 +168,51 @@ export const WatchDataSchema = v.looseObject({
   webUrl: maybe(text),
 });
 
-export const SearchResultsSchema = v.looseObject({ results: items });
+export const SearchResultsSchema = looseObject({ results: items });
 
-export const UserAccountSchema = v.looseObject({
+export const UserAccountSchema = looseObject({
   name: maybe(text),
   email: maybe(text),
-  isVip: maybe(v.boolean()),
+  isVip: maybe(boolean()),
 });
 
-export const CurrentUserAnswerSchema = v.looseObject({ user: maybe(UserAccountSchema) });
+export const CurrentUserAnswerSchema = looseObject({ user: maybe(UserAccountSchema) });
 
-export const SessionInfoSchema = v.looseObject({
+export const SessionInfoSchema = looseObject({
   cookieName: maybe(text),
   token: maybe(text),
 });
 
 // A sign-in whose session cannot be read still succeeds; the held cookie stays as it was.
-export const SignInAnswerSchema = v.looseObject({
+export const SignInAnswerSchema = looseObject({
   user: maybe(UserAccountSchema),
   session: orAbsent(SessionInfoSchema),
 });
 
-export const PasswordChangeAnswerSchema = v.looseObject({ message: maybe(text) });
+export const PasswordChangeAnswerSchema = looseObject({ message: maybe(text) });
 
-export const VersionInfoSchema = v.looseObject({
-  versionCode: maybe(v.number()),
+export const VersionInfoSchema = looseObject({
+  versionCode: maybe(number()),
   versionName: maybe(text),
   releaseNotes: maybe(text),
   downloadUrl: maybe(text),
-  forceUpdate: maybe(v.boolean()),
+  forceUpdate: maybe(boolean()),
 });
 
 // A notice is posted with a link built from its slug and number: without them it is no notice.
-export const EpisodeNoticeSchema = v.looseObject({
-  id: v.union([nonEmptyText, v.number()]),
+export const EpisodeNoticeSchema = looseObject({
+  id: union([nonEmptyText, number()]),
   title: text,
   episodeNumber: whole,
   slug: nonEmptyText,
-  isWatched: maybe(v.boolean()),
+  isWatched: maybe(boolean()),
 });
 
-export const NotificationsAnswerSchema = v.looseObject({
+export const NotificationsAnswerSchema = looseObject({
   notifications: rowsOf(EpisodeNoticeSchema),
 });
 
-export const ProfileSubjectSchema = v.looseObject({
+export const ProfileSubjectSchema = looseObject({
   slug: maybe(text),
   title: maybe(text),
   studio: maybe(text),
@@ -203,29 +221,29 @@ export const ProfileSubjectSchema = v.looseObject({
   coverImage: maybe(text),
 });
 
-export const FavoriteEntrySchema = v.looseObject({
+export const FavoriteEntrySchema = looseObject({
   id,
   movie: maybe(ProfileSubjectSchema),
   series: maybe(ProfileSubjectSchema),
 });
 
-export const FavoritesAnswerSchema = v.looseObject({ favorites: rowsOf(FavoriteEntrySchema) });
+export const FavoritesAnswerSchema = looseObject({ favorites: rowsOf(FavoriteEntrySchema) });
 
-export const HistoryEntrySchema = v.looseObject({
+export const HistoryEntrySchema = looseObject({
   id,
   movie: maybe(ProfileSubjectSchema),
   episode: maybe(
-    v.looseObject({
+    looseObject({
       number: maybe(whole),
-      season: maybe(v.looseObject({ series: maybe(ProfileSubjectSchema) })),
+      season: maybe(looseObject({ series: maybe(ProfileSubjectSchema) })),
     }),
   ),
   // A percentage is shown only for numbers: anything else leaves the row "in progress".
-  progress: orAbsent(v.number()),
-  duration: orAbsent(v.number()),
+  progress: orAbsent(number()),
+  duration: orAbsent(number()),
 });
 
-export const HistoryAnswerSchema = v.looseObject({ history: rowsOf(HistoryEntrySchema) });
+export const HistoryAnswerSchema = looseObject({ history: rowsOf(HistoryEntrySchema) });
 
 /** Said when an answer, or a stored copy of one, does not have the shape of its record. */
 export const MALFORMED_ANSWER_MESSAGE = 'Respuesta inesperada del servidor.';
@@ -239,18 +257,18 @@ export class MalformedAnswerError extends Error {
 }
 
 /** The value as its record, or a `MalformedAnswerError`. */
-export function readRecord<T extends v.GenericSchema>(schema: T, value: unknown): v.InferOutput<T> {
-  const checked = v.safeParse(schema, value);
+export function readRecord<T extends GenericSchema>(schema: T, value: unknown): InferOutput<T> {
+  const checked = safeParse(schema, value);
   if (!checked.success) throw new MalformedAnswerError();
   return checked.output;
 }
 
 /** The value as its record, or null when it does not fit. */
-export function recordOrNull<T extends v.GenericSchema>(
+export function recordOrNull<T extends GenericSchema>(
   schema: T,
   value: unknown,
-): v.InferOutput<T> | null {
-  const checked = v.safeParse(schema, value);
+): InferOutput<T> | null {
+  const checked = safeParse(schema, value);
   return checked.success ? checked.output : null;
 }
 
@@ -269,7 +287,7 @@ type Same<A, B> = [KnownKeys<A>] extends [KnownKeys<B>]
       : false
     : false
   : false;
-type Out<T extends v.GenericSchema> = v.InferOutput<T>;
+type Out<T extends GenericSchema> = InferOutput<T>;
 
 type AllTrue<T extends true[]> = T;
 

@@ -1,5 +1,16 @@
 import { DeviceEventEmitter } from 'react-native';
-import * as v from 'valibot';
+import {
+  fallback,
+  type InferOutput,
+  looseObject,
+  nonEmpty,
+  nullable,
+  number,
+  optional,
+  pipe,
+  string,
+  unknown,
+} from 'valibot';
 
 import { encodeComponent } from '@/api/encoding';
 import { API_BASE_URL } from '@/api/endpoints';
@@ -121,21 +132,21 @@ function progressNumber(value: unknown, absent: number): number {
  * A record the screens can list, play and delete: anything else is dropped from the index. Its
  * own texts and numbers fall back to plain values, so a slip there never costs a saved file.
  */
-const DownloadRecordSchema = v.looseObject({
-  id: v.string(),
-  title: v.fallback(v.string(), ''),
-  subtitle: v.fallback(v.string(), ''),
-  image: v.fallback(v.nullable(v.string()), null),
+const DownloadRecordSchema = looseObject({
+  id: string(),
+  title: fallback(string(), ''),
+  subtitle: fallback(string(), ''),
+  image: fallback(nullable(string()), null),
   item: MediaItemSchema,
   watchData: WatchDataSchema,
-  sourceName: v.fallback(v.string(), ''),
-  videoPath: v.pipe(v.string(), v.nonEmpty()),
-  bytes: v.fallback(v.number(), 0),
-  downloadedAt: v.fallback(v.string(), ''),
+  sourceName: fallback(string(), ''),
+  videoPath: pipe(string(), nonEmpty()),
+  bytes: fallback(number(), 0),
+  downloadedAt: fallback(string(), ''),
 });
 
 /** A saved episode or film, as the index holds it. */
-export type DownloadRecord = v.InferOutput<typeof DownloadRecordSchema>;
+export type DownloadRecord = InferOutput<typeof DownloadRecordSchema>;
 
 const usable = (entry: unknown): DownloadRecord | null => recordOrNull(DownloadRecordSchema, entry);
 
@@ -147,9 +158,9 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // What a stored entry of any shape says of itself, to free its file or match it.
-const StoredEntrySchema = v.looseObject({
-  id: v.optional(v.unknown()),
-  videoPath: v.optional(v.unknown()),
+const StoredEntrySchema = looseObject({
+  id: optional(unknown()),
+  videoPath: optional(unknown()),
 });
 
 const storedEntry = (entry: unknown) => recordOrNull(StoredEntrySchema, entry);

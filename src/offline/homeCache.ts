@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { fallback, looseObject, nullable, string } from 'valibot';
 
 import type { HomeData } from '@/api/records';
 import { HomeDataSchema, recordOrNull } from '@/api/schemas';
@@ -62,9 +62,9 @@ export async function saveHomeCache(data: HomeData): Promise<void> {
 }
 
 // A time stamp that cannot be read costs only the stamp, not the feed.
-const HomeCacheSchema = v.looseObject({
+const HomeCacheSchema = looseObject({
   data: HomeDataSchema,
-  savedAt: v.fallback(v.nullable(v.string()), null),
+  savedAt: fallback(nullable(string()), null),
 });
 
 /**
