@@ -3,6 +3,7 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { getHomeData } from '@/api/client';
 import type { HomeData, UserAccount } from '@/api/records';
+import { HomeDataSchema, readRecord } from '@/api/schemas';
 import { unlock } from '@/app/orientation';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
@@ -93,9 +94,13 @@ describe('HomeScreen load', () => {
     expect(screen.getByText(/^Modo offline - cache .+/)).toBeTruthy();
   });
 
-  it.each([
+  const answered = (body: unknown) => () =>
+    (getHomeData as jest.Mock).mockImplementation(async () => readRecord(HomeDataSchema, body));
+  it.each<[string, () => void]>([
     ['the fetch fails', () => (getHomeData as jest.Mock).mockRejectedValue(new Error('x'))],
-    ['the answer is no feed', () => (getHomeData as jest.Mock).mockResolvedValue(null)],
+    ['the answer is none', answered(null)],
+    ['the answer is a list', answered([])],
+    ['the latest episodes are not a list', answered({ latestEpisodes: 'x' })],
   ])('falls back to the cache when %s', async (_case, arrange) => {
     arrange();
     await shown();

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
-import { MalformedAnswerError } from '@/api/schemas';
+import { readRecord, SearchResultsSchema } from '@/api/schemas';
 
 import { resultKeys } from './search/searchRules';
 import { SearchScreen } from './SearchScreen';
@@ -16,6 +16,9 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('@/api/client', () => ({ searchMobileContent: jest.fn() }));
 
 const search = searchMobileContent as jest.Mock;
+// The raw body goes through the client's own check, as a real answer does.
+const answer = (body: unknown) =>
+  search.mockImplementation(async () => readRecord(SearchResultsSchema, body));
 
 const HINT = 'Escribí al menos dos letras para buscar.';
 const FAILED = 'No se pudo buscar. Revisá tu conexión e intentá de nuevo.';
@@ -140,11 +143,9 @@ describe('results', () => {
 
   it.each([
     ['a failed request', () => search.mockRejectedValue(new Error('sin red')), FAILED],
-    [
-      'an answer of another shape',
-      () => search.mockRejectedValue(new MalformedAnswerError()),
-      UNREADABLE,
-    ],
+    ['an answer whose results are not a list', () => answer({ results: 'x' }), UNREADABLE],
+    ['an answer that is a list', () => answer([senda]), UNREADABLE],
+    ['an answer that is no object', () => answer('hola'), UNREADABLE],
     ['an empty list', () => search.mockResolvedValue({ results: [] }), NONE],
   ])('%s says so', async (_case, arrange, text) => {
     arrange();
@@ -170,8 +171,8 @@ describe('results', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('repeats keep distinct identities', async () => {
-    search.mockResolvedValue({ results: [senda, senda, { slug: 'rara' }] });
+  it('rows that do not fit are left out; repeats keep distinct identities', async () => {
+    answer({ results: [null, 'x', senda, [], senda, { title: 'sin slug' }, { slug: 'rara' }] });
     render(<SearchScreen />);
     type('senda');
     await wait(360);
