@@ -161,8 +161,6 @@ describe('the switches', () => {
 describe('saved episodes', () => {
   test.each([
     [0, '0 MB'],
-    [undefined, '0 MB'],
-    [Number.NaN, '0 MB'],
     [-5, '0 MB'],
     [1.5 * 1024 * 1024, '1.5 MB'],
     [1.25 * 1024 * 1024, '1.3 MB'],

@@ -8,8 +8,8 @@ export function tenths(value: number): string {
 }
 
 /** The size of a saved file as the settings list shows it. */
-export function settingsSizeText(bytes: unknown): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '0 MB';
+export function settingsSizeText(bytes: number): string {
+  if (bytes <= 0) return '0 MB';
   const mb = bytes / MB;
   return mb >= 1024 ? `${tenths(mb / 1024)} GB` : `${tenths(mb)} MB`;
 }
