@@ -38,7 +38,7 @@ const maybe = <T extends GenericSchema>(schema: T) => nullish(schema);
 const orAbsent = <T extends GenericSchema>(schema: T) => fallback(nullish(schema), undefined);
 
 /** A list whose rows are kept when they fit `row` and left out when they do not. */
-export function rowsOf<T extends GenericSchema>(row: T) {
+function rowsOf<T extends GenericSchema>(row: T) {
   return pipe(
     array(unknown()),
     transform((list): InferOutput<T>[] => {
