@@ -1,5 +1,5 @@
 import type { HomeData } from '@/api/records';
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
 export const HOME_CACHE_KEY = 'kestrova.home.cache.v3';
