@@ -265,13 +265,14 @@ describe('an expired session', () => {
     a.handle(
       route('/api/profile/notifications', { status: 401, body: { error: 'Sesión vencida' } }),
     );
-    const seen: (string | null)[] = [];
-    client.setOnSessionExpired(() => seen.push(storage.getCachedSessionCookie()));
+    // The held copy is read at the moment the handler runs.
+    const seen: Promise<string | null>[] = [];
+    client.setOnSessionExpired(() => seen.push(storage.getSessionCookie()));
     await expect(client.getProfileNotifications()).rejects.toMatchObject({
       status: 401,
       message: 'Sesión vencida',
     });
-    expect(seen).toEqual([null]);
+    expect(await Promise.all(seen)).toEqual([null]);
     expect(fake.cookie).toBeNull();
   });
 
@@ -314,7 +315,7 @@ describe('account operations', () => {
     expect(login.method).toBe('POST');
     expect(login.headers['content-type']).toBe('application/json');
     expect(login.body).toBe('{"email":"ana@example.com","password":"p w"}');
-    expect(storage.getCachedSessionCookie()).toBe('sid=t0k');
+    expect(await storage.getSessionCookie()).toBe('sid=t0k');
     expect(fake.cookie).toBe('sid=t0k');
     await client.logoutUser();
     const logout = a.requests.find((r) => r.path === '/api/auth/logout')!;

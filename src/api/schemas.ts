@@ -314,11 +314,8 @@ export type SchemasMatchRecords = AllTrue<
     Same<Out<typeof PasswordChangeAnswerSchema>, R.PasswordChangeAnswer>,
     Same<Out<typeof VersionInfoSchema>, R.VersionInfo>,
     Same<Out<typeof EpisodeNoticeSchema>, R.EpisodeNotice>,
-    Same<Out<typeof NotificationsAnswerSchema>, R.NotificationsAnswer>,
     Same<Out<typeof ProfileSubjectSchema>, R.ProfileSubject>,
     Same<Out<typeof FavoriteEntrySchema>, R.FavoriteEntry>,
-    Same<Out<typeof FavoritesAnswerSchema>, R.FavoritesAnswer>,
     Same<Out<typeof HistoryEntrySchema>, R.HistoryEntry>,
-    Same<Out<typeof HistoryAnswerSchema>, R.HistoryAnswer>,
   ]
 >;

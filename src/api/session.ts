@@ -1,7 +1,7 @@
 // How requests carry the session: the held cookie in the headers, the wait for the stored
 // sign-out state, the epochs that tell a late 401 from a current one, and the sign-in and
 // sign-out exchanges that change the session.
-import { getSessionCookie, setSessionCookie } from '@/session/storage';
+import { getSessionCookie, setSessionCookie } from '@/native/sessionCookie';
 
 import { whenNativeEnvReady } from './endpoints';
 import type { SignInAnswer } from './records';

@@ -51,7 +51,8 @@ describe('sign-out in a browser', () => {
       healthy((req) => (req.path === '/api/auth/login' ? { body: SIGNED_IN } : { body: {} })),
     );
     await client.loginUser('ana@example.com', 'pw');
-    expect(storage.getCachedSessionCookie()).toBeNull();
+    expect(await storage.getSessionCookie()).toBeNull();
+    expect(fake.setCookie).not.toHaveBeenCalled();
     expect(fake.cookie).toBeNull();
     expect(credentialsOf('/api/auth/login')).toEqual(['include']);
   });

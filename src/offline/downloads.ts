@@ -17,15 +17,11 @@ import { API_BASE_URL } from '@/api/endpoints';
 import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
 import { MediaItemSchema, recordOrNull, WatchDataSchema } from '@/api/schemas';
 import { hostMethod } from '@/native/host';
-import {
-  getSessionCookie,
-  getStoredString,
-  removeStoredString,
-  setStoredString,
-} from '@/session/storage';
+import { getSessionCookie } from '@/native/sessionCookie';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
+import { TRANSFER_MESSAGES } from '@/native/transferChecks';
 
 import { announceOutcome, dismissFailedDownload } from './downloadOutcomes';
-import { TRANSFER_MESSAGES } from './transferChecks';
 
 export const DOWNLOADS_KEY = 'kestrova.offline.downloads.v1';
 export const DOWNLOAD_PROGRESS_EVENT = 'KestrovaDownloadProgress';

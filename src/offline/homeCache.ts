@@ -2,7 +2,7 @@ import { fallback, looseObject, nullable, string } from 'valibot';
 
 import type { HomeData } from '@/api/records';
 import { HomeDataSchema, recordOrNull } from '@/api/schemas';
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
 export const HOME_CACHE_KEY = 'kestrova.home.cache.v3';

@@ -5,7 +5,6 @@ import {
   formatTime,
   isKestrovaWatermark,
   itemFromNavigationId,
-  normalizeSourceName,
   parseAssCues,
   parseAssTimestamp,
   pickNextSource,
@@ -237,19 +236,6 @@ describe('itemFromNavigationId', () => {
   test('a film is returned as it is', () => {
     const film: MediaItem = { kind: 'movie', slug: 'peli', watchId: 'movie:peli' };
     expect(itemFromNavigationId(film, 'otra-3')).toBe(film);
-  });
-});
-
-describe('normalizeSourceName', () => {
-  test.each([
-    ['Servidor 1 (HD)', 'servidor1hd'],
-    ['FILE MOON', 'filemoon'],
-    ['Filemoon', 'filemoon'],
-    ['Vídeo', 'vdeo'],
-    [' -- !! ', ''],
-    [null, ''],
-  ])('%j gives %j', (name, key) => {
-    expect(normalizeSourceName(name)).toBe(key);
   });
 });
 

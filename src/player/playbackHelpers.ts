@@ -43,14 +43,6 @@ export function itemFromNavigationId(item: MediaItem, navigationId: string): Med
   return next;
 }
 
-/** The comparison key of a source or download name: lower-case letters and digits only. */
-export function normalizeSourceName(name: string | null | undefined): string {
-  return asText(name)
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
-
 /** The first source whose `url` has not been tried, or null. */
 export function pickNextSource<S extends Pick<VideoSource, 'url'>>(
   sources: readonly S[] | null | undefined,

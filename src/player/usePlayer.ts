@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, getWatchData } from '@/api/client';
 import { platformRequest, probeEndpoint } from '@/api/endpoints';
 import type { Id, MediaItem, VideoSource, WatchData } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
 import { hostMethod } from '@/native/host';
 import { getOfflineWatchData, listDownloads } from '@/offline/downloads';
@@ -41,6 +40,7 @@ import {
 } from './playerRules';
 import { prepareSources } from './prepareSources';
 import { readResume, saveResume } from './resumeStore';
+import type { RootStackParamList } from './routes';
 import { useSubtitleCues } from './subtitleContent';
 import { useControlsVisibility } from './useControlsVisibility';
 import { usePlayerOrientation } from './usePlayerOrientation';

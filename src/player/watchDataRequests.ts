@@ -102,8 +102,3 @@ export function takeWatchDataRequest(
   early.delete(watchId);
   return entry && fresh(entry, now) ? entry.promise : null;
 }
-
-/** Forgets every early request (tests). */
-export function clearEarlyWatchData(): void {
-  early.clear();
-}

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { getSeriesDetail, getWatchData } from '@/api/client';
 import type { MediaItem, SeriesDetail, UserAccount, WatchData } from '@/api/records';
-import { unlock } from '@/app/orientation';
+import { unlock } from '@/native/orientation';
 import { useAuth } from '@/session/auth';
 
 import { DetailsScreen } from './DetailsScreen';
@@ -22,7 +22,7 @@ jest.mock('@/api/client', () => ({
   getWatchData: jest.fn(),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+jest.mock('@/native/orientation', () => ({ unlock: jest.fn() }));
 
 const { ApiError } = jest.requireActual('@/api/client');
 const { readRecord, SeriesDetailSchema, WatchDataSchema } = jest.requireActual('@/api/schemas');

@@ -5,9 +5,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
 import { MediaItemSchema, recordOrNull } from '@/api/schemas';
-import { unlock } from '@/app/orientation';
-import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
+import { unlock } from '@/native/orientation';
+import type { RootStackParamList } from '@/player/routes';
 import {
   openPlayerPictureFirst,
   openPlayerWithData,

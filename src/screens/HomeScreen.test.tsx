@@ -4,12 +4,13 @@ import { Platform, RefreshControl } from 'react-native';
 import { getHomeData } from '@/api/client';
 import type { HomeData, UserAccount } from '@/api/records';
 import { HomeDataSchema, readRecord } from '@/api/schemas';
-import { unlock } from '@/app/orientation';
+import { unlock } from '@/native/orientation';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
+import { startHomeFeed } from '@/offline/homeFeed';
 import { useAuth } from '@/session/auth';
 
-import { HomeScreen, startHomeFeed } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -41,7 +42,7 @@ jest.mock('@/offline/favoriteNotifications', () => ({
   checkFavoriteEpisodeNotifications: jest.fn(() => Promise.resolve({})),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+jest.mock('@/native/orientation', () => ({ unlock: jest.fn() }));
 
 const feed = (first = 'senda-1', title = 'Serie del servidor'): HomeData => ({
   heroSlides: [

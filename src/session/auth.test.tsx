@@ -6,6 +6,7 @@ import * as client from '@/api/client';
 import * as operations from '@/api/operations';
 import * as requestSession from '@/api/session';
 import { hostModule } from '@/native/host';
+import { getSessionCookie, setSessionCookie } from '@/native/sessionCookie';
 import type { FakeSessionStorage } from '@/test/fakeSessionStorage';
 import {
   healthy,
@@ -16,7 +17,6 @@ import {
 import { installNodeFetch } from '@/test/nodeFetch';
 
 import { AuthProvider, type AuthState, useAuth } from './auth';
-import { getCachedSessionCookie, getSessionCookie, setSessionCookie } from './storage';
 
 // Nothing listens on these: a revalidation finds no other server.
 jest.mock('@/api/buildSettings', () => ({
@@ -192,7 +192,7 @@ describe('logout', () => {
     );
     expect(outcome).toBe(failure);
     expect(latest.user).toBeNull();
-    expect(getCachedSessionCookie()).toBeNull();
+    expect(await getSessionCookie()).toBeNull();
     expect(fake().clear).toHaveBeenCalledTimes(1);
   });
 });

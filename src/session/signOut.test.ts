@@ -134,7 +134,7 @@ describe('signing out on Android, with the platform keeping a cookie jar', () =>
     await backend.client.loginUser('ana@example.com', 'clave');
     logoutDown = true;
     await signOut();
-    expect(backend.storage.getCachedSessionCookie()).toBeNull();
+    expect(await backend.storage.getSessionCookie()).toBeNull();
     expect(live.has('t1')).toBe(true);
 
     // The server still knows the session, but nothing of this app carries it.

@@ -1,4 +1,4 @@
-import { tenths } from '../settings/settingsTexts';
+import { tenths } from '../numberText';
 
 /** The size line of a downloads card: megabytes with one digit, " MB • " and the source name. */
 export function downloadsSizeLine(bytes: number, sourceName: string): string {

@@ -1,11 +1,8 @@
 import type { MediaItem, ProfileEntry } from '@/api/records';
 
-const MB = 1024 * 1024;
+import { tenths } from '../numberText';
 
-/** One digit after the point, halves upward. */
-export function tenths(value: number): string {
-  return (Math.round(value * 10) / 10).toFixed(1);
-}
+const MB = 1024 * 1024;
 
 /** The size of a saved file as the settings list shows it. */
 export function settingsSizeText(bytes: number): string {
