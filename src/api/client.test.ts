@@ -349,6 +349,27 @@ describe('account operations', () => {
     expect(await storage.getSessionCookie()).toBe('sid=before');
   });
 
+  test('a sign-in answer of another shape says so and stores nothing', async () => {
+    const { client, storage } = await connect(a.url, closed, 'sid=before');
+    a.handle(
+      route('/api/auth/login', { body: { user: 'ana', session: { cookieName: 's', token: 't' } } }),
+    );
+    await expect(client.loginUser('ana', 'pw')).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: client.MALFORMED_ANSWER_MESSAGE,
+    });
+    expect(await storage.getSessionCookie()).toBe('sid=before');
+  });
+
+  test.each([
+    ['a list', ['Listo']],
+    ['a message that is no text', { message: 5 }],
+  ])('a password change answered with %s still succeeds, without a message', async (_, body) => {
+    const { client } = await connect(a.url, closed, 'sid=1');
+    a.handle(route('/api/auth/change-password', { body }));
+    await expect(client.changePassword('old', 'new')).resolves.toBeNull();
+  });
+
   test('a sign-in whose cookie cannot be stored fails with that failure', async () => {
     const { client, fake } = await connect(a.url, closed);
     (fake.setCookie as jest.Mock).mockRejectedValue(new Error('disco lleno'));

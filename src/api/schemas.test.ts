@@ -8,6 +8,8 @@ import {
   recordOrNull,
   SeriesDetailSchema,
   SignInAnswerSchema,
+  UserAccountSchema,
+  VersionInfoSchema,
   WatchDataSchema,
 } from './schemas';
 
@@ -68,6 +70,8 @@ describe('records as they enter', () => {
       { latestEpisodes: [], heroSlides: {} },
     ],
     ['a series without a count', SeriesDetailSchema, { seasons: [] }],
+    ['a list where a record of optional members belongs', VersionInfoSchema, [{ versionCode: 3 }]],
+    ['an account that is a list', UserAccountSchema, ['ana']],
     [
       'watch data whose kind is no text',
       WatchDataSchema,

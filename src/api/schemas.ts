@@ -1,6 +1,7 @@
 import {
   array,
   boolean,
+  check,
   fallback,
   type GenericSchema,
   type InferOutput,
@@ -29,6 +30,16 @@ import type * as R from './records';
  * that does not fit as a whole is rejected by whoever reads it.
  */
 
+/** A record: a JSON object (never a list), whose unlisted members are kept as received. */
+export function obj<const E extends Record<string, GenericSchema>>(entries: E) {
+  // Checked on the value as received: the object schema's own output is never a list.
+  return pipe(
+    unknown(),
+    check((value) => !Array.isArray(value)),
+    looseObject(entries),
+  );
+}
+
 const text = string();
 const nonEmptyText = pipe(string(), nonEmpty());
 const whole = pipe(number(), integer());
@@ -54,7 +65,7 @@ function rowsOf<T extends GenericSchema>(row: T) {
 
 const texts = rowsOf(text);
 
-export const MediaItemSchema = looseObject({
+export const MediaItemSchema = obj({
   kind: maybe(text),
   title: maybe(text),
   slug: text,
@@ -70,7 +81,7 @@ export const MediaItemSchema = looseObject({
   progress: maybe(whole),
 });
 
-export const HeroSlideSchema = looseObject({
+export const HeroSlideSchema = obj({
   title: maybe(text),
   description: maybe(text),
   image: maybe(text),
@@ -83,7 +94,7 @@ export const HeroSlideSchema = looseObject({
 
 const items = rowsOf(MediaItemSchema);
 
-export const HomeDataSchema = looseObject({
+export const HomeDataSchema = obj({
   heroSlides: maybe(rowsOf(HeroSlideSchema)),
   featured: maybe(HeroSlideSchema),
   latestEpisodes: items,
@@ -92,7 +103,7 @@ export const HomeDataSchema = looseObject({
   vipExclusiveEpisodes: maybe(items),
 });
 
-export const EpisodeInfoSchema = looseObject({
+export const EpisodeInfoSchema = obj({
   id,
   number: whole,
   title: maybe(text),
@@ -100,14 +111,14 @@ export const EpisodeInfoSchema = looseObject({
   isVipOnly: maybe(boolean()),
 });
 
-export const SeasonInfoSchema = looseObject({
+export const SeasonInfoSchema = obj({
   id,
   name: text,
   coverImage: maybe(text),
   episodes: rowsOf(EpisodeInfoSchema),
 });
 
-export const SeriesDetailSchema = looseObject({
+export const SeriesDetailSchema = obj({
   slug: maybe(text),
   title: maybe(text),
   description: maybe(text),
@@ -121,26 +132,26 @@ export const SeriesDetailSchema = looseObject({
   firstWatchId: maybe(text),
 });
 
-export const VideoSourceSchema = looseObject({
+export const VideoSourceSchema = obj({
   name: maybe(text),
   type: text,
   url: text,
   headers: maybe(record(string(), string())),
 });
 
-export const DownloadOptionSchema = looseObject({
+export const DownloadOptionSchema = obj({
   name: maybe(text),
   url: maybe(text),
 });
 
-export const SubtitleTrackSchema = looseObject({
+export const SubtitleTrackSchema = obj({
   id,
   language: text,
   label: maybe(text),
   content: text,
 });
 
-export const WatchSeriesSchema = looseObject({
+export const WatchSeriesSchema = obj({
   title: text,
   description: maybe(text),
   genres: maybe(texts),
@@ -149,18 +160,18 @@ export const WatchSeriesSchema = looseObject({
   banner: maybe(text),
 });
 
-export const WatchNavigationSchema = looseObject({
+export const WatchNavigationSchema = obj({
   previousId: maybe(text),
   nextId: maybe(text),
 });
 
-export const WatchDataSchema = looseObject({
+export const WatchDataSchema = obj({
   id: maybe(text),
   kind: maybe(text),
   number: maybe(whole),
   isVipOnly: maybe(boolean()),
   series: WatchSeriesSchema,
-  season: maybe(looseObject({ name: maybe(text) })),
+  season: maybe(obj({ name: maybe(text) })),
   sources: rowsOf(VideoSourceSchema),
   downloads: maybe(rowsOf(DownloadOptionSchema)),
   subtitles: maybe(rowsOf(SubtitleTrackSchema)),
@@ -168,30 +179,30 @@ export const WatchDataSchema = looseObject({
   webUrl: maybe(text),
 });
 
-export const SearchResultsSchema = looseObject({ results: items });
+export const SearchResultsSchema = obj({ results: items });
 
-export const UserAccountSchema = looseObject({
+export const UserAccountSchema = obj({
   name: maybe(text),
   email: maybe(text),
   isVip: maybe(boolean()),
 });
 
-export const CurrentUserAnswerSchema = looseObject({ user: maybe(UserAccountSchema) });
+export const CurrentUserAnswerSchema = obj({ user: maybe(UserAccountSchema) });
 
-export const SessionInfoSchema = looseObject({
+export const SessionInfoSchema = obj({
   cookieName: maybe(text),
   token: maybe(text),
 });
 
 // A sign-in whose session cannot be read still succeeds; the held cookie stays as it was.
-export const SignInAnswerSchema = looseObject({
+export const SignInAnswerSchema = obj({
   user: maybe(UserAccountSchema),
   session: orAbsent(SessionInfoSchema),
 });
 
-export const PasswordChangeAnswerSchema = looseObject({ message: maybe(text) });
+export const PasswordChangeAnswerSchema = obj({ message: maybe(text) });
 
-export const VersionInfoSchema = looseObject({
+export const VersionInfoSchema = obj({
   versionCode: maybe(number()),
   versionName: maybe(text),
   releaseNotes: maybe(text),
@@ -200,7 +211,7 @@ export const VersionInfoSchema = looseObject({
 });
 
 // A notice is posted with a link built from its slug and number: without them it is no notice.
-export const EpisodeNoticeSchema = looseObject({
+export const EpisodeNoticeSchema = obj({
   id: union([nonEmptyText, number()]),
   title: text,
   episodeNumber: whole,
@@ -208,11 +219,11 @@ export const EpisodeNoticeSchema = looseObject({
   isWatched: maybe(boolean()),
 });
 
-export const NotificationsAnswerSchema = looseObject({
+export const NotificationsAnswerSchema = obj({
   notifications: rowsOf(EpisodeNoticeSchema),
 });
 
-export const ProfileSubjectSchema = looseObject({
+export const ProfileSubjectSchema = obj({
   slug: maybe(text),
   title: maybe(text),
   studio: maybe(text),
@@ -221,21 +232,21 @@ export const ProfileSubjectSchema = looseObject({
   coverImage: maybe(text),
 });
 
-export const FavoriteEntrySchema = looseObject({
+export const FavoriteEntrySchema = obj({
   id,
   movie: maybe(ProfileSubjectSchema),
   series: maybe(ProfileSubjectSchema),
 });
 
-export const FavoritesAnswerSchema = looseObject({ favorites: rowsOf(FavoriteEntrySchema) });
+export const FavoritesAnswerSchema = obj({ favorites: rowsOf(FavoriteEntrySchema) });
 
-export const HistoryEntrySchema = looseObject({
+export const HistoryEntrySchema = obj({
   id,
   movie: maybe(ProfileSubjectSchema),
   episode: maybe(
-    looseObject({
+    obj({
       number: maybe(whole),
-      season: maybe(looseObject({ series: maybe(ProfileSubjectSchema) })),
+      season: maybe(obj({ series: maybe(ProfileSubjectSchema) })),
     }),
   ),
   // A percentage is shown only for numbers: anything else leaves the row "in progress".
@@ -243,7 +254,7 @@ export const HistoryEntrySchema = looseObject({
   duration: orAbsent(number()),
 });
 
-export const HistoryAnswerSchema = looseObject({ history: rowsOf(HistoryEntrySchema) });
+export const HistoryAnswerSchema = obj({ history: rowsOf(HistoryEntrySchema) });
 
 /** Said when an answer, or a stored copy of one, does not have the shape of its record. */
 export const MALFORMED_ANSWER_MESSAGE = 'Respuesta inesperada del servidor.';

@@ -2,7 +2,6 @@ import { DeviceEventEmitter } from 'react-native';
 import {
   fallback,
   type InferOutput,
-  looseObject,
   nonEmpty,
   nullable,
   number,
@@ -15,7 +14,7 @@ import {
 import { encodeComponent } from '@/api/encoding';
 import { API_BASE_URL } from '@/api/endpoints';
 import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
-import { MediaItemSchema, recordOrNull, WatchDataSchema } from '@/api/schemas';
+import { MediaItemSchema, obj, recordOrNull, WatchDataSchema } from '@/api/schemas';
 import { hostMethod } from '@/native/host';
 import { getSessionCookie } from '@/native/sessionCookie';
 import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
@@ -128,7 +127,7 @@ function progressNumber(value: unknown, absent: number): number {
  * A record the screens can list, play and delete: anything else is dropped from the index. Its
  * own texts and numbers fall back to plain values, so a slip there never costs a saved file.
  */
-const DownloadRecordSchema = looseObject({
+const DownloadRecordSchema = obj({
   id: string(),
   title: fallback(string(), ''),
   subtitle: fallback(string(), ''),
@@ -154,7 +153,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // What a stored entry of any shape says of itself, to free its file or match it.
-const StoredEntrySchema = looseObject({
+const StoredEntrySchema = obj({
   id: optional(unknown()),
   videoPath: optional(unknown()),
 });

@@ -1,7 +1,7 @@
-import { fallback, looseObject, nullable, string } from 'valibot';
+import { fallback, nullable, string } from 'valibot';
 
 import type { HomeData } from '@/api/records';
-import { HomeDataSchema, recordOrNull } from '@/api/schemas';
+import { HomeDataSchema, obj, recordOrNull } from '@/api/schemas';
 import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
@@ -62,7 +62,7 @@ export async function saveHomeCache(data: HomeData): Promise<void> {
 }
 
 // A time stamp that cannot be read costs only the stamp, not the feed.
-const HomeCacheSchema = looseObject({
+const HomeCacheSchema = obj({
   data: HomeDataSchema,
   savedAt: fallback(nullable(string()), null),
 });
