@@ -56,6 +56,13 @@ module.exports = {
       to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
     },
     {
+      name: 'host-start-before-screens',
+      comment: "the host's start runs before any screen is drawn and takes nothing from one",
+      severity: 'error',
+      from: { path: '^src/app/startHost' },
+      to: { path: '^src/(screens|player)/' },
+    },
+    {
       name: 'host-modules-through-their-seam',
       comment: 'the web and Android hosts are reached through src/native, not by their own files',
       severity: 'error',

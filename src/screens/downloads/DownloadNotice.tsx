@@ -50,17 +50,8 @@ export function outcomeIsShown(outcome: DownloadOutcome, route: ShownRoute | nul
  * moves to another one) and, for a failure, a row in the downloads screen until dismissed. Also
  * the start's housekeeping of the download folder.
  */
-export function DownloadNotice({
-  screens,
-  route: routeOf,
-}: {
-  screens?: ShownScreens;
-  route?: () => ShownRoute | null;
-}) {
-  const route = useCallback(
-    () => (routeOf ? routeOf() : routeShownIn(screens)),
-    [routeOf, screens],
-  );
+export function DownloadNotice({ screens }: { screens?: ShownScreens }) {
+  const route = useCallback(() => routeShownIn(screens), [screens]);
   const [line, setLine] = useState<{ text: string; failed: boolean } | null>(null);
 
   useEffect(() => {
