@@ -1,6 +1,6 @@
-// The whole check: lint, type-check, unit tests (as an Android phone, as an Android TV, the
-// browser's own files, tools and the service), the Android bundle check and start test, browser
-// journeys; then the counts and times of each, and one summary line.
+// The whole check: lint, the import layers, type-check, unit tests (as an Android phone, as an
+// Android TV, the browser's own files, tools and the service), the Android bundle check and start
+// test, browser journeys; then the counts and times of each, and one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +35,7 @@ const nodeTest = (file, out) => [
 
 const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['import layers', process.execPath, [path.join(root, 'scripts', 'layers.mjs')]],
   ['type-check', bin('tsc'), ['--noEmit']],
   ['type-check (service and scripts)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
   [

@@ -11,7 +11,7 @@ import {
   VIP,
 } from './test/helpers';
 import * as shapes from './test/recordShapes';
-import { shapeProblems } from './test/shape';
+import { answerProblems } from './test/recordShapes';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -44,7 +44,7 @@ describe('sign-in', () => {
       'X-Kestrova-Session-Mode': 'token',
     });
     expect(status).toBe(200);
-    expect(shapeProblems(body, shapes.signInAnswer)).toEqual([]);
+    expect(answerProblems(body, shapes.signInAnswer)).toEqual([]);
     expect(sessionCookie(res)).toBe(`${body.session.cookieName}=${body.session.token}`);
     expect(Buffer.from(body.session.token, 'base64url').length).toBeGreaterThanOrEqual(16);
   });
@@ -107,7 +107,7 @@ describe('account creation', () => {
       name,
     });
     expect(status).toBe(201);
-    expect(shapeProblems(body.user, shapes.userAccount)).toEqual([]);
+    expect(answerProblems(body.user, shapes.userAccount)).toEqual([]);
     expect(body.session).toBeUndefined();
     expect(body.user.isVip).toBe(false);
     expect((await me(sessionCookie(res))).body.user.id).toBe(body.user.id);
@@ -230,8 +230,8 @@ describe('profile lists', () => {
     const series = favorites.filter((f) => !f.movie);
     expect(films.length).toBeGreaterThan(0);
     expect(series.length).toBeGreaterThan(0);
-    for (const f of films) expect(shapeProblems(f, shapes.favoriteFilm)).toEqual([]);
-    for (const f of series) expect(shapeProblems(f, shapes.favoriteSeries)).toEqual([]);
+    for (const f of films) expect(answerProblems(f, shapes.favoriteFilm)).toEqual([]);
+    for (const f of series) expect(answerProblems(f, shapes.favoriteSeries)).toEqual([]);
   });
 
   test('history entries carry progress and duration, including a zero duration', async () => {
@@ -240,7 +240,7 @@ describe('profile lists', () => {
       await getJson(`${svc.url}/api/profile/history`, { headers: { Cookie: cookie } })
     ).body.history as HistoryEntry[];
     for (const h of history) {
-      expect(shapeProblems(h, h.movie ? shapes.historyFilm : shapes.historyEpisode)).toEqual([]);
+      expect(answerProblems(h, h.movie ? shapes.historyFilm : shapes.historyEpisode)).toEqual([]);
     }
     expect(history.some((h) => h.duration === 0)).toBe(true);
     expect(
@@ -259,7 +259,7 @@ describe('profile lists', () => {
     ).body.notifications as EpisodeNotice[];
     expect(notices.length).toBeGreaterThan(3);
     for (const n of notices) {
-      expect(shapeProblems(n, shapes.episodeNotice)).toEqual([]);
+      expect(answerProblems(n, shapes.episodeNotice)).toEqual([]);
       expect(favouriteSlugs).toContain(n.slug);
     }
     expect(notices.some((n) => n.isWatched)).toBe(true);

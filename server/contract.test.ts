@@ -6,7 +6,7 @@ import type { HomeData, SeriesDetail, WatchData } from '../src/api/records';
 
 import { getJson, startService, type TestService } from './test/helpers';
 import * as shapes from './test/recordShapes';
-import { shapeProblems } from './test/shape';
+import { answerProblems } from './test/recordShapes';
 
 let svc: TestService;
 let webDir: string;
@@ -30,14 +30,14 @@ describe('catalogue answers', () => {
   test('the version answer is a healthy VersionInfo', async () => {
     const { status, body } = await getJson(`${svc.url}/api/mobile/version`);
     expect(status).toBe(200);
-    expect(shapeProblems(body, shapes.versionInfo)).toEqual([]);
+    expect(answerProblems(body, shapes.versionInfo)).toEqual([]);
   });
 
   test('the home feed fills every list, with six or more slides and a featured one', async () => {
     const { status, body } = await getJson(`${svc.url}/api/mobile/home`);
     const home = body as HomeData;
     expect(status).toBe(200);
-    expect(shapeProblems(home, shapes.homeData)).toEqual([]);
+    expect(answerProblems(home, shapes.homeData)).toEqual([]);
     expect(home.heroSlides!.length).toBeGreaterThanOrEqual(6);
     for (const list of [
       home.latestEpisodes,
@@ -76,7 +76,7 @@ describe('catalogue answers', () => {
     const { status, body } = await getJson(`${svc.url}/api/mobile/series/senda-dragon-jade`);
     const detail = body as SeriesDetail;
     expect(status).toBe(200);
-    expect(shapeProblems(detail, shapes.seriesDetail)).toEqual([]);
+    expect(answerProblems(detail, shapes.seriesDetail)).toEqual([]);
     expect(detail.seasons.map((s) => s.name)).toEqual(['Temporada 1', 'Temporada 2', 'Especiales']);
     const all = detail.seasons.flatMap((s) => s.episodes);
     expect(detail.episodeCount).toBe(all.length);
@@ -111,7 +111,7 @@ describe('watch data', () => {
     const film = await watch('movie:ultimo-farol-invierno');
     for (const { status, body } of [episode, film]) {
       expect(status).toBe(200);
-      expect(shapeProblems(body, shapes.watchData)).toEqual([]);
+      expect(answerProblems(body, shapes.watchData)).toEqual([]);
     }
     expect(episode.body).toMatchObject({ id: 'senda-dragon-jade-2', kind: 'episode', number: 2 });
     expect(film.body).toMatchObject({ id: 'movie:ultimo-farol-invierno', kind: 'movie' });
@@ -234,7 +234,7 @@ describe('search', () => {
 
   test('results are MediaItems and a genre finds series and films alike', async () => {
     const { body } = await getJson(`${svc.url}/api/mobile/search?q=fantas%C3%ADa`);
-    for (const item of body.results) expect(shapeProblems(item, shapes.mediaItem)).toEqual([]);
+    for (const item of body.results) expect(answerProblems(item, shapes.mediaItem)).toEqual([]);
     const kinds = new Set(body.results.map((r: { kind: string }) => r.kind));
     expect(kinds).toEqual(new Set(['episode', 'movie']));
   });

@@ -1,199 +1,145 @@
-import type {
-  DownloadOption,
-  EpisodeInfo,
-  EpisodeNotice,
-  FavoriteEntry,
-  HeroSlide,
-  HistoryEntry,
-  HomeData,
-  MediaItem,
-  ProfileSubject,
-  SeasonInfo,
-  SeriesDetail,
-  SessionInfo,
-  SignInAnswer,
-  SubtitleTrack,
-  UserAccount,
-  VersionInfo,
-  VideoSource,
-  WatchData,
-  WatchNavigation,
-  WatchSeries,
-} from '../../src/api/records';
+import { type GenericSchema, getDotPath, safeParse } from 'valibot';
 
-import { list, obj, opt, type Shape } from './shape';
+import * as records from '../../src/api/schemas';
 
-export const mediaItem: Shape<MediaItem> = {
-  kind: 'string',
-  title: 'string',
-  slug: 'string',
-  episode: 'integer',
-  image: 'string',
-  watchId: opt('string'),
-  subtitle: opt('string'),
-  time: opt('string'),
-  description: opt('string'),
-  genres: opt('string[]'),
-  status: opt('string'),
-  isVipOnly: opt('boolean'),
-  progress: opt('integer'),
+/**
+ * Each answer is checked with the schema the app reads it with, then for the members this service
+ * always sends though the app could do without them. Paths name members; "[]" means each row.
+ */
+export interface AnswerShape {
+  schema: GenericSchema;
+  promised: string[];
+}
+
+const ITEM = ['kind', 'title', 'slug', 'episode', 'image'];
+const SLIDE = ['title', 'description', 'image', 'seriesHref', 'genres', 'status'];
+const SUBJECT = ['slug', 'title', 'coverImageLocal', 'coverImage'];
+const each = (list: string, members: string[]) => members.map((m) => `${list}[].${m}`);
+
+export const versionInfo: AnswerShape = {
+  schema: records.VersionInfoSchema,
+  promised: ['versionCode', 'versionName', 'releaseNotes', 'downloadUrl', 'forceUpdate'],
 };
 
-export const heroSlide: Shape<HeroSlide> = {
-  title: 'string',
-  description: 'string',
-  image: 'string',
-  trailerVideoUrl: opt('string'),
-  watchHref: opt('string'),
-  seriesHref: 'string',
-  genres: 'string[]',
-  status: 'string',
+export const homeData: AnswerShape = {
+  schema: records.HomeDataSchema,
+  promised: [
+    ...each('heroSlides', SLIDE),
+    ...SLIDE.map((m) => `featured.${m}`),
+    ...['latestEpisodes', 'trending', 'movies', 'vipExclusiveEpisodes'].flatMap((list) =>
+      each(list, ITEM),
+    ),
+  ],
 };
 
-export const homeData: Shape<HomeData> = {
-  heroSlides: list(obj(heroSlide)),
-  featured: obj(heroSlide),
-  latestEpisodes: list(obj(mediaItem)),
-  trending: list(obj(mediaItem)),
-  movies: list(obj(mediaItem)),
-  vipExclusiveEpisodes: list(obj(mediaItem)),
+export const seriesDetail: AnswerShape = {
+  schema: records.SeriesDetailSchema,
+  promised: [
+    ...['slug', 'title', 'description', 'genres', 'status', 'banner', 'poster'],
+    ...['latestWatchId', 'firstWatchId'],
+    ...each('seasons[].episodes', ['title', 'isVipOnly']),
+  ],
 };
 
-const episodeInfo: Shape<EpisodeInfo> = {
-  id: 'id',
-  number: 'integer',
-  title: 'string',
-  watchId: 'string',
-  isVipOnly: 'boolean',
+export const watchData: AnswerShape = {
+  schema: records.WatchDataSchema,
+  promised: [
+    ...['id', 'kind', 'number', 'isVipOnly', 'season.name', 'downloads', 'subtitles', 'webUrl'],
+    ...['title', 'description', 'genres', 'status', 'poster', 'banner'].map((m) => `series.${m}`),
+    ...each('sources', ['name']),
+    ...each('downloads', ['name', 'url']),
+    ...each('subtitles', ['label']),
+  ],
 };
 
-const seasonInfo: Shape<SeasonInfo> = {
-  id: 'id',
-  name: 'string',
-  coverImage: opt('string'),
-  episodes: list(obj(episodeInfo)),
+export const mediaItem: AnswerShape = { schema: records.MediaItemSchema, promised: ITEM };
+
+export const userAccount: AnswerShape = {
+  schema: records.UserAccountSchema,
+  promised: ['name', 'email', 'isVip'],
 };
 
-export const seriesDetail: Shape<SeriesDetail> = {
-  slug: 'string',
-  title: 'string',
-  description: 'string',
-  genres: 'string[]',
-  status: 'string',
-  banner: 'string',
-  poster: 'string',
-  seasons: list(obj(seasonInfo)),
-  episodeCount: 'integer',
-  latestWatchId: 'string',
-  firstWatchId: 'string',
+export const signInAnswer: AnswerShape = {
+  schema: records.SignInAnswerSchema,
+  promised: [
+    ...userAccount.promised.map((m) => `user.${m}`),
+    'session.cookieName',
+    'session.token',
+  ],
 };
 
-const videoSource: Shape<VideoSource> = {
-  name: 'string',
-  type: 'string',
-  url: 'string',
-  headers: opt({ record: 'string' }),
+export const episodeNotice: AnswerShape = {
+  schema: records.EpisodeNoticeSchema,
+  promised: ['isWatched'],
 };
 
-const downloadOption: Shape<DownloadOption> = { name: 'string', url: 'string' };
-
-const subtitleTrack: Shape<SubtitleTrack> = {
-  id: 'id',
-  language: 'string',
-  label: 'string',
-  content: 'string',
+export const favoriteSeries: AnswerShape = {
+  schema: records.FavoriteEntrySchema,
+  promised: [...SUBJECT, 'status'].map((m) => `series.${m}`),
 };
 
-const watchSeries: Shape<WatchSeries> = {
-  title: 'string',
-  description: 'string',
-  genres: 'string[]',
-  status: 'string',
-  poster: 'string',
-  banner: 'string',
+export const favoriteFilm: AnswerShape = {
+  schema: records.FavoriteEntrySchema,
+  promised: [...SUBJECT, 'studio'].map((m) => `movie.${m}`),
 };
 
-const navigation: Shape<WatchNavigation> = { previousId: opt('string'), nextId: opt('string') };
-
-export const watchData: Shape<WatchData> = {
-  id: 'string',
-  kind: 'string',
-  number: 'integer',
-  isVipOnly: 'boolean',
-  series: obj(watchSeries),
-  season: obj<{ name?: string | null }>({ name: 'string' }),
-  sources: list(obj(videoSource)),
-  downloads: list(obj(downloadOption)),
-  subtitles: list(obj(subtitleTrack)),
-  navigation: obj(navigation),
-  webUrl: 'string',
+export const historyEpisode: AnswerShape = {
+  schema: records.HistoryEntrySchema,
+  promised: [
+    'progress',
+    'duration',
+    'episode.number',
+    ...SUBJECT.map((m) => `episode.season.series.${m}`),
+  ],
 };
 
-export const userAccount: Shape<UserAccount> = {
-  name: 'string',
-  email: 'string',
-  isVip: 'boolean',
+export const historyFilm: AnswerShape = {
+  schema: records.HistoryEntrySchema,
+  promised: ['progress', 'duration', ...[...SUBJECT, 'studio'].map((m) => `movie.${m}`)],
 };
 
-const sessionInfo: Shape<SessionInfo> = { cookieName: 'string', token: 'string' };
+function missing(value: unknown, path: string[], at: string, problems: string[]): void {
+  if (path.length === 0) return;
+  const [step, ...rest] = path;
+  const rows = step.endsWith('[]');
+  const name = rows ? step.slice(0, -2) : step;
+  const member = (value as Record<string, unknown>)[name];
+  const here = at ? `${at}.${name}` : name;
+  if (member === undefined || member === null) {
+    problems.push(`${here}: missing`);
+    return;
+  }
+  if (!rows) return missing(member, rest, here, problems);
+  if (!Array.isArray(member)) return;
+  member.forEach((row, i) => missing(row, rest, `${here}[${i}]`, problems));
+}
 
-export const signInAnswer: Shape<SignInAnswer> = {
-  user: obj(userAccount),
-  session: obj(sessionInfo),
-};
+// A list whose rows the schema left out is shorter after the check than before it.
+function dropped(before: unknown, after: unknown, at: string, problems: string[]): void {
+  if (Array.isArray(before) && Array.isArray(after)) {
+    if (before.length !== after.length) {
+      const kept = new Set(after.map((row) => JSON.stringify(row)));
+      const left = before.filter((row) => !kept.has(JSON.stringify(row)));
+      problems.push(`${at || '$'}: rows that do not fit: ${JSON.stringify(left)}`);
+      return;
+    }
+    before.forEach((row, i) => dropped(row, after[i], `${at}[${i}]`, problems));
+    return;
+  }
+  if (typeof before !== 'object' || before === null || typeof after !== 'object' || !after) return;
+  for (const [key, member] of Object.entries(before)) {
+    dropped(member, (after as Record<string, unknown>)[key], at ? `${at}.${key}` : key, problems);
+  }
+}
 
-export const versionInfo: Shape<VersionInfo> = {
-  versionCode: 'number',
-  versionName: 'string',
-  releaseNotes: 'string',
-  downloadUrl: 'string',
-  forceUpdate: 'boolean',
-};
-
-export const episodeNotice: Shape<EpisodeNotice> = {
-  id: 'id',
-  title: 'string',
-  episodeNumber: 'integer',
-  slug: 'string',
-  isWatched: 'boolean',
-};
-
-const seriesSubject: Shape<ProfileSubject> = {
-  slug: 'string',
-  title: 'string',
-  studio: opt('string'),
-  status: 'string',
-  coverImageLocal: 'string',
-  coverImage: 'string',
-};
-const filmSubject: Shape<ProfileSubject> = {
-  ...seriesSubject,
-  studio: 'string',
-  status: opt('string'),
-};
-
-export const favoriteSeries: Shape<FavoriteEntry> = {
-  id: 'id',
-  movie: opt(obj(filmSubject)),
-  series: obj(seriesSubject),
-};
-export const favoriteFilm: Shape<FavoriteEntry> = {
-  id: 'id',
-  movie: obj(filmSubject),
-  series: opt(obj(seriesSubject)),
-};
-
-export const historyEpisode: Shape<HistoryEntry> = {
-  id: 'id',
-  movie: opt(obj(filmSubject)),
-  episode: {
-    object: { number: 'integer', season: { object: { series: obj(seriesSubject) } } },
-  },
-  progress: 'number',
-  duration: 'number',
-};
-export const historyFilm: Shape<HistoryEntry> = {
-  ...historyEpisode,
-  movie: obj(filmSubject),
-  episode: opt({ object: {} }),
-};
+/** Every way the answer falls short of its record, so one failing test shows them all. */
+export function answerProblems(value: unknown, shape: AnswerShape): string[] {
+  const checked = safeParse(shape.schema, value);
+  if (!checked.success) {
+    return checked.issues.map((issue) => `${getDotPath(issue) ?? '$'}: ${issue.message}`);
+  }
+  const problems: string[] = [];
+  dropped(value, checked.output, '', problems);
+  for (const path of shape.promised) missing(value, path.split('.'), '', problems);
+  return [...new Set(problems)];
+}

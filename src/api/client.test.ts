@@ -103,10 +103,14 @@ describe('when the server cannot be reached', () => {
 
   test('two requests failing together share one revalidation and each repeats once', async () => {
     const { client } = await connect(closed, b.url);
-    b.handle(healthy((req) => ({ body: { path: req.path } })));
+    b.handle(
+      healthy((req) => ({
+        body: { path: req.path, latestEpisodes: [], seasons: [], episodeCount: 0 },
+      })),
+    );
     const [home, series] = await Promise.all([client.getHomeData(), client.getSeriesDetail('luz')]);
-    expect(home).toEqual({ path: '/api/mobile/home' });
-    expect(series).toEqual({ path: '/api/mobile/series/luz' });
+    expect(home).toMatchObject({ path: '/api/mobile/home' });
+    expect(series).toMatchObject({ path: '/api/mobile/series/luz' });
     expect(hits(b, '/api/mobile/version')).toBe(1);
     expect(hits(b, '/api/mobile/home')).toBe(1);
     expect(hits(b, '/api/mobile/series/luz')).toBe(1);
@@ -198,7 +202,7 @@ describe('error answers', () => {
   test.each([
     ['is not JSON', 'plain text'],
     ['is cut short', undefined],
-  ])('a success body that %s reads as none', async (_, body) => {
+  ])('a success body that %s is a malformed answer, never an empty feed', async (_, body) => {
     const { client } = await connect(a.url, closed);
     a.handle(
       route(
@@ -206,7 +210,10 @@ describe('error answers', () => {
         body === undefined ? { body: { x: 'y'.repeat(40) }, truncate: true } : { body },
       ),
     );
-    expect(await client.getHomeData()).toBeNull();
+    await expect(client.getHomeData()).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: client.MALFORMED_ANSWER_MESSAGE,
+    });
   });
 
   test.each([
@@ -232,13 +239,21 @@ describe('lists with a malformed row', () => {
   });
 
   test.each([
-    ['favorites', 'getProfileFavorites', { series: { slug: 'senda', title: 'Senda' } }],
-    ['history', 'getProfileHistory', { episode: { number: 2, season: { series: { slug: 's' } } } }],
+    ['favorites', 'getProfileFavorites', { id: 1, series: { slug: 'senda', title: 'Senda' } }],
+    [
+      'history',
+      'getProfileHistory',
+      { id: 1, episode: { number: 2, season: { series: { slug: 's' } } } },
+    ],
   ] as const)(
-    '%s keep the good rows around a row that is not a record',
+    '%s keep the good rows around rows that are not records or have no id',
     async (member, op, row) => {
       const { client } = await connect(a.url, closed);
-      a.handle(route(`/api/profile/${member}`, { body: { [member]: [row, 'x', null, row] } }));
+      a.handle(
+        route(`/api/profile/${member}`, {
+          body: { [member]: [row, 'x', null, { movie: {} }, row] },
+        }),
+      );
       expect(await client[op]()).toHaveLength(2);
     },
   );
@@ -250,13 +265,14 @@ describe('an expired session', () => {
     a.handle(
       route('/api/profile/notifications', { status: 401, body: { error: 'Sesión vencida' } }),
     );
-    const seen: (string | null)[] = [];
-    client.setOnSessionExpired(() => seen.push(storage.getCachedSessionCookie()));
+    // The held copy is read at the moment the handler runs.
+    const seen: Promise<string | null>[] = [];
+    client.setOnSessionExpired(() => seen.push(storage.getSessionCookie()));
     await expect(client.getProfileNotifications()).rejects.toMatchObject({
       status: 401,
       message: 'Sesión vencida',
     });
-    expect(seen).toEqual([null]);
+    expect(await Promise.all(seen)).toEqual([null]);
     expect(fake.cookie).toBeNull();
   });
 
@@ -299,7 +315,7 @@ describe('account operations', () => {
     expect(login.method).toBe('POST');
     expect(login.headers['content-type']).toBe('application/json');
     expect(login.body).toBe('{"email":"ana@example.com","password":"p w"}');
-    expect(storage.getCachedSessionCookie()).toBe('sid=t0k');
+    expect(await storage.getSessionCookie()).toBe('sid=t0k');
     expect(fake.cookie).toBe('sid=t0k');
     await client.logoutUser();
     const logout = a.requests.find((r) => r.path === '/api/auth/logout')!;
@@ -333,6 +349,27 @@ describe('account operations', () => {
     expect(await storage.getSessionCookie()).toBe('sid=before');
   });
 
+  test('a sign-in answer of another shape says so and stores nothing', async () => {
+    const { client, storage } = await connect(a.url, closed, 'sid=before');
+    a.handle(
+      route('/api/auth/login', { body: { user: 'ana', session: { cookieName: 's', token: 't' } } }),
+    );
+    await expect(client.loginUser('ana', 'pw')).rejects.toMatchObject({
+      name: 'MalformedAnswerError',
+      message: client.MALFORMED_ANSWER_MESSAGE,
+    });
+    expect(await storage.getSessionCookie()).toBe('sid=before');
+  });
+
+  test.each([
+    ['a list', ['Listo']],
+    ['a message that is no text', { message: 5 }],
+  ])('a password change answered with %s still succeeds, without a message', async (_, body) => {
+    const { client } = await connect(a.url, closed, 'sid=1');
+    a.handle(route('/api/auth/change-password', { body }));
+    await expect(client.changePassword('old', 'new')).resolves.toBeNull();
+  });
+
   test('a sign-in whose cookie cannot be stored fails with that failure', async () => {
     const { client, fake } = await connect(a.url, closed);
     (fake.setCookie as jest.Mock).mockRejectedValue(new Error('disco lleno'));
@@ -350,7 +387,8 @@ describe('catalogue paths', () => {
   ] as const)('%s(%p) asks %s', async (name, arg, path) => {
     const { client } = await connect(a.url, closed);
     a.handle(healthy(() => ({ body: {} })));
-    await client[name](arg);
+    // The empty answer fits none of these records; only the path is looked at.
+    await client[name](arg).catch(() => undefined);
     expect(a.requests.at(-1)!.path).toBe(path);
   });
 });

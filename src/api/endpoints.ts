@@ -1,5 +1,6 @@
+import { nameBackendServers } from '@/native/backendServers';
 import { hostMethod } from '@/native/host';
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 import { BETA_API_URL, PRODUCTION_API_URL } from './buildSettings';
 
@@ -18,6 +19,8 @@ export const ENDPOINT_STAMP_KEY = 'api_base_checked_at_v1';
 export let API_BASE_URL: string = FALLBACK_API_BASE_URL;
 /** The installed build number from the host's configuration, or null. */
 export let NATIVE_VERSION_CODE: number | null = null;
+
+nameBackendServers(() => [API_BASE_URL, ...API_DOMAINS]);
 
 /** The HTTP request function that probes go through. */
 export type HttpRequest = (url: string, init: RequestInit) => Promise<Response>;

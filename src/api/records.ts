@@ -173,11 +173,6 @@ export interface PasswordChangeAnswer {
   [extra: string]: unknown;
 }
 
-export interface ErrorBody {
-  error?: unknown;
-  [extra: string]: unknown;
-}
-
 export interface VersionInfo {
   versionCode?: number | null;
   versionName?: string | null;
@@ -193,11 +188,6 @@ export interface EpisodeNotice {
   episodeNumber: number;
   slug: string;
   isWatched?: boolean | null;
-  [extra: string]: unknown;
-}
-
-export interface NotificationsAnswer {
-  notifications: EpisodeNotice[];
   [extra: string]: unknown;
 }
 
@@ -219,11 +209,6 @@ export interface FavoriteEntry {
   [extra: string]: unknown;
 }
 
-export interface FavoritesAnswer {
-  favorites: FavoriteEntry[];
-  [extra: string]: unknown;
-}
-
 export interface HistoryEntry {
   id: Id;
   movie?: ProfileSubject | null;
@@ -234,11 +219,6 @@ export interface HistoryEntry {
   } | null;
   progress?: number | null;
   duration?: number | null;
-  [extra: string]: unknown;
-}
-
-export interface HistoryAnswer {
-  history: HistoryEntry[];
   [extra: string]: unknown;
 }
 

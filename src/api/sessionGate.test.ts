@@ -40,6 +40,7 @@ async function browserRun(fake: FakeSessionStorage) {
   return backend;
 }
 
+const FEED = { latestEpisodes: [] };
 const SIGNED_IN = { user: { name: 'Ana' }, session: { cookieName: 'sid', token: 'secreto' } };
 
 describe('sign-out in a browser', () => {
@@ -50,7 +51,8 @@ describe('sign-out in a browser', () => {
       healthy((req) => (req.path === '/api/auth/login' ? { body: SIGNED_IN } : { body: {} })),
     );
     await client.loginUser('ana@example.com', 'pw');
-    expect(storage.getCachedSessionCookie()).toBeNull();
+    expect(await storage.getSessionCookie()).toBeNull();
+    expect(fake.setCookie).not.toHaveBeenCalled();
     expect(fake.cookie).toBeNull();
     expect(credentialsOf('/api/auth/login')).toEqual(['include']);
   });
@@ -59,7 +61,7 @@ describe('sign-out in a browser', () => {
     const fake = createFakeSessionStorage();
     const first = await browserRun(fake);
     a.handle(
-      healthy((req) => (req.path === '/api/auth/logout' ? { delayMs: 60_000 } : { body: {} })),
+      healthy((req) => (req.path === '/api/auth/logout' ? { delayMs: 60_000 } : { body: FEED })),
     );
     await expect(first.client.logoutUser()).rejects.toBeInstanceOf(
       first.client.RequestTimeoutError,
@@ -69,7 +71,7 @@ describe('sign-out in a browser', () => {
 
     // The next start still withholds it, and sends the logout again.
     sent.length = 0;
-    a.handle(healthy(() => ({ body: {} })));
+    a.handle(healthy(() => ({ body: FEED })));
     const second = await browserRun(fake);
     await second.client.getHomeData();
     expect(credentialsOf('/api/mobile/home')).toEqual(['omit']);

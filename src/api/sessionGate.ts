@@ -2,7 +2,7 @@
 // told: nothing carries the old session until the next sign-in, and the server's logout is sent
 // again when it can be reached. Answers to requests sent before a sign-in or sign-out are told
 // apart by the session epoch, so a late 401 cannot undo a newer sign-in.
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 import { KEEPS_SESSION_TOKEN, withholdCredentials } from './requestCredentials';
 

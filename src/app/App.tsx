@@ -81,7 +81,7 @@ export function App() {
             ))}
           </Stack.Navigator>
           <VersionChecker />
-          <DownloadNotice />
+          <DownloadNotice screens={navigationRef} />
         </NavigationContainer>
       </AuthProvider>
     </SafeAreaProvider>

@@ -1,16 +1,6 @@
-import type { MediaItem, WatchData } from '@/api/records';
+import type { RouteName } from '@/player/routes';
 
-export type RootStackParamList = {
-  Home: undefined;
-  Auth: undefined;
-  Details: { item: MediaItem };
-  Player: { item: MediaItem; watchData?: WatchData };
-  Search: undefined;
-  Settings: undefined;
-  Downloads: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName } from '@/player/routes';
 
 /** The stack's routes, in order; the first is where the app starts. */
 export const ROUTE_ORDER: readonly RouteName[] = [

@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 import { isTV } from '@/native/device';
 import { startServiceWorker } from '@/native/web/serviceWorker';
 import { installSpatialNavigation } from '@/native/web/spatialNavigation';
-import { startHomeFeed } from '@/screens/HomeScreen';
+import { startHomeFeed } from '@/offline/homeFeed';
 
 /**
  * How long a start on the home waits for its first feed before drawing: an answer that is

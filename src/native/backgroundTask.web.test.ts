@@ -5,9 +5,15 @@ const saved = { window: g.window };
 function load() {
   jest.resetModules();
   g.window = {};
+  let signedIn: boolean | null = null;
   return {
     host: require('./backgroundTask.web') as typeof import('./backgroundTask.web'),
-    presence: require('@/session/presence') as typeof import('@/session/presence'),
+    presence: {
+      setSignedInPresence: (value: boolean | null) => {
+        signedIn = value;
+      },
+      worthRunning: () => signedIn === true,
+    },
   };
 }
 
@@ -23,7 +29,7 @@ describe('background tasks in a browser', () => {
   it('leave the start to the open app, then run every 15 minutes while someone is signed in', async () => {
     const { host, presence } = load();
     const task = jest.fn(async () => undefined);
-    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task, presence.worthRunning);
     presence.setSignedInPresence(true);
     await jest.advanceTimersByTimeAsync(1000);
     expect(task).not.toHaveBeenCalled();
@@ -40,7 +46,7 @@ describe('background tasks in a browser', () => {
   it('never run for a visitor who is not signed in, or before anyone knows', async () => {
     const { host, presence } = load();
     const task = jest.fn(async () => undefined);
-    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task, presence.worthRunning);
     await jest.advanceTimersByTimeAsync(15 * MINUTES);
     presence.setSignedInPresence(false);
     await jest.advanceTimersByTimeAsync(45 * MINUTES);
@@ -51,7 +57,7 @@ describe('background tasks in a browser', () => {
     const { host, presence } = load();
     presence.setSignedInPresence(true);
     const task = jest.fn(() => Promise.reject(new Error('offline')));
-    host.registerBackgroundTask('FavoriteEpisodeCheck', task);
+    host.registerBackgroundTask('FavoriteEpisodeCheck', task, presence.worthRunning);
     await jest.advanceTimersByTimeAsync(30 * MINUTES);
     expect(task).toHaveBeenCalledTimes(2);
   });

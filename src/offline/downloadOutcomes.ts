@@ -1,5 +1,5 @@
 import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
-import { getStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, setStoredString } from '@/native/stringStore';
 
 /** Transfers that failed with nobody left to see it, kept until the viewer dismisses them. */
 export const FAILED_DOWNLOADS_KEY = 'kestrova.offline.failures.v1';

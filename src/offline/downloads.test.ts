@@ -211,7 +211,14 @@ describe('saving', () => {
   it('writes the record at the front of the index', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-05-01T10:00:00.000Z') });
     const { saveEpisodeDownload } = startRun({
-      [KEY]: JSON.stringify([{ id: 'otro-1', videoPath: '/saved/o.mp4', item: {}, watchData: {} }]),
+      [KEY]: JSON.stringify([
+        {
+          id: 'otro-1',
+          videoPath: '/saved/o.mp4',
+          item: { slug: 'otro' },
+          watchData: { series: { title: 'Otro' }, sources: [], navigation: {} },
+        },
+      ]),
     });
     const record = await saveEpisodeDownload(episodeItem, episodeWatch, {
       name: '',
@@ -395,6 +402,8 @@ describe('the index', () => {
         'junk',
         { ...good('c'), videoPath: '' },
         { id: 'd', videoPath: '/saved/d.mp4' },
+        { ...good('f'), item: { title: 'sin slug' } },
+        { ...good('g'), watchData: { series: { title: 'g' }, navigation: {} } },
         good('e'),
       ]),
     });
@@ -402,6 +411,30 @@ describe('the index', () => {
     expect(list.map((r) => r.id)).toEqual(['a', 'e']);
     expect(storedIndex().map((r) => r.id)).toEqual(['a', 'e']);
     expect(host.deleteFile).toHaveBeenCalledWith('/saved/d.mp4');
+    expect(host.deleteFile).toHaveBeenCalledWith('/saved/f.mp4');
+    expect(host.deleteFile).toHaveBeenCalledWith('/saved/g.mp4');
+  });
+
+  it('keeps a record whose own texts are off, and the good rows of its watch data', async () => {
+    const { listDownloads } = startRun({
+      [KEY]: JSON.stringify([
+        {
+          ...good('a'),
+          title: 7,
+          bytes: 'mucho',
+          extra: 'kept',
+          watchData: {
+            series: { title: 'a' },
+            navigation: {},
+            sources: [{ type: 'video', url: '/a.mp4' }, { url: 5 }],
+          },
+        },
+      ]),
+    });
+    const [record] = await listDownloads();
+    expect(record).toMatchObject({ id: 'a', title: '', bytes: 0, extra: 'kept' });
+    expect(record.watchData.sources).toEqual([{ type: 'video', url: '/a.mp4' }]);
+    expect(host.deleteFile).not.toHaveBeenCalled();
   });
 
   it('drops a record whose file is gone or short, with its file; what no record names is swept', async () => {

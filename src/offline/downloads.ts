@@ -1,18 +1,26 @@
 import { DeviceEventEmitter } from 'react-native';
+import {
+  fallback,
+  type InferOutput,
+  nonEmpty,
+  nullable,
+  number,
+  optional,
+  pipe,
+  string,
+  unknown,
+} from 'valibot';
 
 import { encodeComponent } from '@/api/encoding';
 import { API_BASE_URL } from '@/api/endpoints';
 import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
+import { MediaItemSchema, obj, recordOrNull, WatchDataSchema } from '@/api/schemas';
 import { hostMethod } from '@/native/host';
-import {
-  getSessionCookie,
-  getStoredString,
-  removeStoredString,
-  setStoredString,
-} from '@/session/storage';
+import { getSessionCookie } from '@/native/sessionCookie';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
+import { TRANSFER_MESSAGES } from '@/native/transferChecks';
 
 import { announceOutcome, dismissFailedDownload } from './downloadOutcomes';
-import { TRANSFER_MESSAGES } from './transferChecks';
 
 export const DOWNLOADS_KEY = 'kestrova.offline.downloads.v1';
 export const DOWNLOAD_PROGRESS_EVENT = 'KestrovaDownloadProgress';
@@ -23,20 +31,6 @@ export const SOURCE_REFUSED_MESSAGE =
 
 const REDIRECT_PATH = '/api/downloads/redirect';
 const VIDEO_SERVICE_DOMAINS = ['dailymotion.com', 'rumble.com'];
-
-export interface DownloadRecord {
-  id: string;
-  title: string;
-  subtitle: string;
-  image: string | null;
-  item: MediaItem;
-  watchData: WatchData;
-  sourceName: string;
-  videoPath: string;
-  bytes: number;
-  downloadedAt: string;
-  [extra: string]: unknown;
-}
 
 export interface DownloadProgress {
   bytes: number;
@@ -129,21 +123,42 @@ function progressNumber(value: unknown, absent: number): number {
 
 // --- the index -----------------------------------------------------------------------------------
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * A record the screens can list, play and delete: anything else is dropped from the index. Its
+ * own texts and numbers fall back to plain values, so a slip there never costs a saved file.
+ */
+const DownloadRecordSchema = obj({
+  id: string(),
+  title: fallback(string(), ''),
+  subtitle: fallback(string(), ''),
+  image: fallback(nullable(string()), null),
+  item: MediaItemSchema,
+  watchData: WatchDataSchema,
+  sourceName: fallback(string(), ''),
+  videoPath: pipe(string(), nonEmpty()),
+  bytes: fallback(number(), 0),
+  downloadedAt: fallback(string(), ''),
+});
 
-/** A record the screens can list, play and delete: anything else is dropped from the index. */
-function isUsable(value: unknown): value is DownloadRecord {
-  return (
-    isObject(value) &&
-    typeof value.id === 'string' &&
-    typeof value.videoPath === 'string' &&
-    value.videoPath !== '' &&
-    isObject(value.item) &&
-    isObject(value.watchData)
-  );
-}
+/** A saved episode or film, as the index holds it. */
+export type DownloadRecord = InferOutput<typeof DownloadRecordSchema>;
+
+const usable = (entry: unknown): DownloadRecord | null => recordOrNull(DownloadRecordSchema, entry);
+
+const usableOnes = (list: unknown[]): DownloadRecord[] =>
+  list.flatMap((entry) => usable(entry) ?? []);
+
+// Progress comes from the host as it likes.
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// What a stored entry of any shape says of itself, to free its file or match it.
+const StoredEntrySchema = obj({
+  id: optional(unknown()),
+  videoPath: optional(unknown()),
+});
+
+const storedEntry = (entry: unknown) => recordOrNull(StoredEntrySchema, entry);
 
 /**
  * The stored list as it is, or null when the text is not a list. Only a change of the index
@@ -211,12 +226,13 @@ async function sortOut(
   list: unknown[],
 ): Promise<{ usable: DownloadRecord[]; dropped: Set<unknown> }> {
   const dropped = new Set<unknown>();
-  const usable: DownloadRecord[] = [];
+  const kept: DownloadRecord[] = [];
   for (const entry of list) {
-    if (!isUsable(entry) || !(await fileIsWhole(entry))) dropped.add(entry);
-    else usable.push(entry);
+    const record = usable(entry);
+    if (!record || !(await fileIsWhole(record))) dropped.add(entry);
+    else kept.push(record);
   }
-  return { usable, dropped };
+  return { usable: kept, dropped };
 }
 
 // Files of this run's transfers, from their start until their record is written: a sweep keeps them.
@@ -242,7 +258,7 @@ async function cleanIndex(): Promise<DownloadRecord[]> {
   if (dropped.size > 0) {
     await writeIndex(usable);
     // A dropped record may still name a file (a short one, say): free it.
-    for (const entry of dropped) if (isObject(entry)) await deleteSavedFile(entry.videoPath);
+    for (const entry of dropped) await deleteSavedFile(storedEntry(entry)?.videoPath);
   }
   await sweepFolder(usable);
   return usable;
@@ -268,7 +284,7 @@ export function deleteEpisodeDownload(record: DownloadRecord): Promise<void> {
   return changeIndex(async () => {
     await deleteSavedFile(record.videoPath);
     const list = (await readStoredList()) ?? [];
-    await writeIndex(list.filter(isUsable).filter((entry) => entry.id !== record.id));
+    await writeIndex(usableOnes(list).filter((entry) => entry.id !== record.id));
   });
 }
 
@@ -357,11 +373,8 @@ export async function saveEpisodeDownload(
     try {
       await changeIndex(async () => {
         const list = (await readStoredList()) ?? [];
-        replaced = list.filter((entry) => isObject(entry) && entry.id === record.id);
-        await writeIndex([
-          record,
-          ...list.filter(isUsable).filter((entry) => entry.id !== record.id),
-        ]);
+        replaced = list.filter((entry) => storedEntry(entry)?.id === record.id);
+        await writeIndex([record, ...usableOnes(list).filter((entry) => entry.id !== record.id)]);
       });
     } catch (error) {
       // Not recorded means not saved: the new file would be one nobody can reach.
@@ -370,7 +383,7 @@ export async function saveEpisodeDownload(
     }
     // Only once the index points at the new file is the earlier one let go.
     for (const old of replaced) {
-      const oldPath = isObject(old) ? old.videoPath : undefined;
+      const oldPath = storedEntry(old)?.videoPath;
       if (oldPath !== record.videoPath) await deleteSavedFile(oldPath);
     }
     return record;

@@ -2,7 +2,7 @@ import { getProfileNotifications, whenNativeEnvReady } from '@/api/client';
 import type { EpisodeNotice, Id } from '@/api/records';
 import { hostMethod } from '@/native/host';
 import { log } from '@/native/log';
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 export const FAVORITE_NOTIFICATIONS_ENABLED_KEY = 'kestrova.favorite.notifications.enabled.v1';
 export const FAVORITE_NOTIFICATIONS_SEEN_KEY = 'kestrova.favorite.notifications.seen.v1';

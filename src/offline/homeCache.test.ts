@@ -189,6 +189,23 @@ describe('reading a loaded cache', () => {
       { data: { latestEpisodes: [] } },
       { data: { latestEpisodes: [] }, savedAt: null },
     ],
+    ['a feed without its latest episodes', { data: { trending: [] }, savedAt: null }, null],
+    [
+      'a stamp that is not a text',
+      { data: { latestEpisodes: [] }, savedAt: 5 },
+      { data: { latestEpisodes: [] }, savedAt: null },
+    ],
+    [
+      'malformed rows beside good ones',
+      {
+        data: {
+          latestEpisodes: [{ slug: 'a' }, 7, { title: 'sin slug' }],
+          movies: [{ slug: 'm' }],
+        },
+        savedAt: null,
+      },
+      { data: { latestEpisodes: [{ slug: 'a' }], movies: [{ slug: 'm' }] }, savedAt: null },
+    ],
     [
       'a whole record',
       { data: { latestEpisodes: [] }, savedAt: '2031-01-01T00:00:00.000Z' },

@@ -1,5 +1,8 @@
+import { fallback, nullable, string } from 'valibot';
+
 import type { HomeData } from '@/api/records';
-import { getStoredString, removeStoredString, setStoredString } from '@/session/storage';
+import { HomeDataSchema, obj, recordOrNull } from '@/api/schemas';
+import { getStoredString, removeStoredString, setStoredString } from '@/native/stringStore';
 
 export const OFFLINE_MODE_KEY = 'kestrova.offline.mode.v1';
 export const HOME_CACHE_KEY = 'kestrova.home.cache.v3';
@@ -58,18 +61,17 @@ export async function saveHomeCache(data: HomeData): Promise<void> {
   await setStoredString(HOME_CACHE_KEY, text);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// A time stamp that cannot be read costs only the stamp, not the feed.
+const HomeCacheSchema = obj({
+  data: HomeDataSchema,
+  savedAt: fallback(nullable(string()), null),
+});
 
 /**
- * The cached feed of a loaded cache, or null when it holds none (not an object, or no object
- * `data`). `savedAt` is null when it is missing or not a text.
+ * The cached feed of a loaded cache, or null when it holds none (no feed of the home's shape);
+ * sections' malformed rows are left out. `savedAt` is null when it is missing or not a text.
  */
 export function cachedHomeFeed(loaded: unknown): { data: HomeData; savedAt: string | null } | null {
-  if (!isRecord(loaded) || !isRecord(loaded.data)) return null;
-  return {
-    data: loaded.data as unknown as HomeData,
-    savedAt: typeof loaded.savedAt === 'string' ? loaded.savedAt : null,
-  };
+  const cache = recordOrNull(HomeCacheSchema, loaded);
+  return cache && { data: cache.data, savedAt: cache.savedAt };
 }

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, getWatchData } from '@/api/client';
 import type { MediaItem, VideoSource, WatchData } from '@/api/records';
-import { hideSystemBars, lockLandscape, lockPortrait, showSystemBars } from '@/app/orientation';
 import { dispatchBack } from '@/native/backHandler';
 import { installHostModules } from '@/native/host';
+import { hideSystemBars, lockLandscape, lockPortrait, showSystemBars } from '@/native/orientation';
 import type { RemoteKeyHandler } from '@/native/remoteKeys';
 import { useAuth } from '@/session/auth';
 
@@ -22,7 +22,7 @@ jest.mock('@/api/client', () => ({
   getWatchData: jest.fn(),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/app/orientation', () => ({
+jest.mock('@/native/orientation', () => ({
   lockPortrait: jest.fn(),
   lockLandscape: jest.fn(),
   hideSystemBars: jest.fn(),

@@ -1,8 +1,8 @@
-import { savedFile } from '@/native/web/offlineDownloads';
+import { savedFile } from '@/native/savedFiles';
 
 import { MISSING_SAVED_FILE_MESSAGE, releaseMediaUrl, resolveMediaUrl } from './mediaUrl.web';
 
-jest.mock('@/native/web/offlineDownloads', () => ({ savedFile: jest.fn() }));
+jest.mock('@/native/savedFiles', () => ({ savedFile: jest.fn() }));
 
 const created: unknown[] = [];
 beforeEach(() => {

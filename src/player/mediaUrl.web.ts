@@ -1,4 +1,4 @@
-import { savedFile } from '@/native/web/offlineDownloads';
+import { savedFile } from '@/native/savedFiles';
 
 // Saved episodes live in the browser's private file system, which a video element cannot open
 // by path: they play through a blob URL of the file (read from disk as it plays, not loaded

@@ -1,4 +1,4 @@
-import { getStoredString, setStoredString } from '@/session/storage';
+import { getStoredString, setStoredString } from '@/native/stringStore';
 
 /** Where each episode was left on this device, by watch id. */
 export const RESUME_KEY = 'kestrova.player.resume.v1';

@@ -1,17 +1,4 @@
-import { normalizeSourceName, pickNextSource } from './sourceChoice';
-
-describe('normalizeSourceName', () => {
-  test.each([
-    ['Servidor 1 (HD)', 'servidor1hd'],
-    ['FILE MOON', 'filemoon'],
-    ['Filemoon', 'filemoon'],
-    ['Vídeo', 'vdeo'],
-    [' -- !! ', ''],
-    [null, ''],
-  ])('%j gives %j', (name, key) => {
-    expect(normalizeSourceName(name)).toBe(key);
-  });
-});
+import { pickNextSource } from './sourceChoice';
 
 describe('pickNextSource', () => {
   const a = { type: 'video', url: '/a' };

@@ -3,11 +3,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 
 import type { MediaItem } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
 import { useAuth } from '@/session/auth';
 
 import { titleLine, type MenuName } from './playerRules';
+import type { RootStackParamList } from './routes';
 import { useCasting } from './useCasting';
 import { useControlsVisibility } from './useControlsVisibility';
 import { useFailover } from './useFailover';

@@ -6,7 +6,7 @@ import {
   lockPortrait,
   releasePlayerOrientation,
   showSystemBars,
-} from '@/app/orientation';
+} from '@/native/orientation';
 
 /**
  * Fullscreen and the device's orientation: a TV is fullscreen from the start; a phone is held

@@ -1,16 +1,5 @@
-import { getWatchData } from '@/api/client';
-import { sessionEpoch } from '@/api/sessionGate';
-
-import { openPictureFirst, warmVideo } from './warmVideo';
-import {
-  clearEarlyWatchData,
-  EARLY_REQUEST_LIMIT_MS,
-  openPlayerPictureFirst,
-  openPlayerWithData,
-  requestWatchDataEarly,
-  takeArrivedWatchData,
-  takeWatchDataRequest,
-} from './watchDataRequests';
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the module afresh */
+import type * as Requests from './watchDataRequests';
 
 jest.mock('@/api/client', () => ({ getWatchData: jest.fn() }));
 jest.mock('@/api/sessionGate', () => ({ sessionEpoch: jest.fn(() => 1) }));
@@ -18,17 +7,34 @@ jest.mock('@/api/urls', () => ({ resolveServerUrl: (url: string) => `http://h${u
 jest.mock('./prepareSources', () => ({ prepareSources: jest.fn() }));
 jest.mock('./warmVideo', () => ({ warmVideo: jest.fn(), openPictureFirst: jest.fn() }));
 
-const fetchWatch = getWatchData as jest.Mock;
-const epoch = sessionEpoch as jest.Mock;
+const { EARLY_REQUEST_LIMIT_MS } = jest.requireActual<typeof Requests>('./watchDataRequests');
+let openPlayerPictureFirst: typeof Requests.openPlayerPictureFirst;
+let openPlayerWithData: typeof Requests.openPlayerWithData;
+let requestWatchDataEarly: typeof Requests.requestWatchDataEarly;
+let takeArrivedWatchData: typeof Requests.takeArrivedWatchData;
+let takeWatchDataRequest: typeof Requests.takeWatchDataRequest;
+let fetchWatch: jest.Mock;
+let epoch: jest.Mock;
+let warmVideo: jest.Mock;
+let openPictureFirst: jest.Mock;
 const DATA = { sources: [{ type: 'video', url: '/media/a.mp4' }] };
 const item = { slug: 'serie', episode: 3 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// A fresh module per test: no early request of one test is left for the next.
 beforeEach(() => {
-  clearEarlyWatchData();
-  (warmVideo as jest.Mock).mockReset();
-  (openPictureFirst as jest.Mock).mockReset();
-  fetchWatch.mockReset().mockResolvedValue(DATA);
+  jest.resetModules();
+  ({
+    openPlayerPictureFirst,
+    openPlayerWithData,
+    requestWatchDataEarly,
+    takeArrivedWatchData,
+    takeWatchDataRequest,
+  } = require('./watchDataRequests') as typeof Requests);
+  ({ warmVideo, openPictureFirst } = require('./warmVideo'));
+  fetchWatch = require('@/api/client').getWatchData;
+  epoch = require('@/api/sessionGate').sessionEpoch;
+  fetchWatch.mockResolvedValue(DATA);
   epoch.mockReturnValue(1);
 });
 

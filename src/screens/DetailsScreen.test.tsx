@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { getSeriesDetail, getWatchData } from '@/api/client';
 import type { MediaItem, SeriesDetail, UserAccount, WatchData } from '@/api/records';
-import { unlock } from '@/app/orientation';
+import { unlock } from '@/native/orientation';
 import { useAuth } from '@/session/auth';
 
 import { DetailsScreen } from './DetailsScreen';
@@ -22,9 +22,10 @@ jest.mock('@/api/client', () => ({
   getWatchData: jest.fn(),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+jest.mock('@/native/orientation', () => ({ unlock: jest.fn() }));
 
 const { ApiError } = jest.requireActual('@/api/client');
+const { readRecord, SeriesDetailSchema, WatchDataSchema } = jest.requireActual('@/api/schemas');
 
 const NO_SOURCES =
   'Sin fuentes disponibles para este capítulo (el material temporal se retira a los 30 días). Si lo descargaste, sigue en Descargas.';
@@ -307,16 +308,34 @@ describe('top buttons', () => {
 });
 
 describe('bad answers', () => {
-  const cases: [string, unknown, (() => void)?][] = [
-    ['a series without seasons', { title: 'Sin temporadas', episodeCount: 0 }],
-    ['seasons that are not a list', { title: 'Rota', seasons: 'x', episodeCount: 'x' }],
+  // The raw body goes through the client's own check, as a real answer does.
+  const seriesAnswer = (body: unknown) =>
+    (getSeriesDetail as jest.Mock).mockImplementation(async () =>
+      readRecord(SeriesDetailSchema, body),
+    );
+  const watchAnswer = (body: unknown) =>
+    (getWatchData as jest.Mock).mockImplementation(async () => readRecord(WatchDataSchema, body));
+  const UNREADABLE = /^No pudimos leer lo que el servidor respondió/;
+
+  const drawn: [string, unknown][] = [
+    ['a series without seasons', { title: 'Sin temporadas', seasons: [], episodeCount: 0 }],
     [
-      'seasons without episodes, episodes without numbers or titles',
+      'malformed seasons and episodes beside good ones',
       {
         title: 'Huecos',
         seasons: [
           { id: 1, name: 'Temporada 9' },
-          { id: 2, name: null, episodes: [{ id: 1 }, null, 'x', { id: 2, number: 'dos' }] },
+          {
+            id: 2,
+            name: 'Temporada 4',
+            episodes: [
+              { id: 1 },
+              null,
+              'x',
+              { id: 2, number: 'dos' },
+              { id: 3, number: 3, watchId: 'h-3' },
+            ],
+          },
           null,
         ],
         episodeCount: 2,
@@ -340,8 +359,8 @@ describe('bad answers', () => {
     ],
   ];
 
-  it.each(cases)('%s: draws what it can', async (_case, answer) => {
-    (getSeriesDetail as jest.Mock).mockResolvedValue(answer);
+  it.each(drawn)('%s: draws what it can', async (_case, answer) => {
+    seriesAnswer(answer);
     await show(seriesItem);
     expect(screen.getByText('Temporadas')).toBeTruthy();
     expect(screen.queryByText(NO_SOURCES)).toBeNull();
@@ -351,14 +370,14 @@ describe('bad answers', () => {
       fireEvent.press(episode);
   });
 
-  it('episodes without numbers say just "Capitulo"; a series with no seasons has no grid', async () => {
-    (getSeriesDetail as jest.Mock).mockResolvedValue(cases[2][1]);
+  it('only the good seasons and episodes are shown; a series with no seasons has no grid', async () => {
+    seriesAnswer(drawn[1][1]);
     await show(seriesItem);
-    expect(screen.getByRole('tab', { name: 'Temporada 1, 0 eps' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: ', 2 eps' }));
-    expect(screen.getAllByRole('button', { name: 'Capitulo, Huecos' })).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: 'Temporada 1, 1 eps' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Capitulo 3, Huecos' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Capitulo \d+,/ })).toHaveLength(1);
 
-    (getSeriesDetail as jest.Mock).mockResolvedValue(cases[0][1]);
+    seriesAnswer(drawn[0][1]);
     await show(seriesItem);
     expect(screen.getAllByText('0 temporadas').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('episode-grid')).toBeNull();
@@ -368,17 +387,51 @@ describe('bad answers', () => {
     ['null', null],
     ['a list', []],
     ['a text', 'hola'],
-  ])('a series answer that is %s counts as "offline"', async (_case, answer) => {
-    (getSeriesDetail as jest.Mock).mockResolvedValue(answer);
-    await show(seriesItem);
-    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    ['seasons that are not a list', { title: 'Rota', seasons: 'x', episodeCount: 1 }],
+    ['a count that is no number', { title: 'Rota', seasons: [], episodeCount: 'x' }],
+  ])(
+    'a series answer that is %s says it could not be read, with only "Volver"',
+    async (_case, answer) => {
+      seriesAnswer(answer);
+      await show(seriesItem);
+      expect(screen.getByText(UNREADABLE)).toBeTruthy();
+      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.queryByText('Rota')).toBeNull();
+      expect(actionButtons()).toEqual(['Volver']);
+    },
+  );
+
+  it.each([
+    [
+      'a kind no one knows',
+      { ...FILM_WATCH, kind: 'documental' },
+      '3 servidores disponibles para reproducir.',
+    ],
+    ['no sources', { series: { title: 'Farol' }, sources: [], navigation: {} }, NO_SOURCES],
+  ])('watch data with %s is still a film', async (_case, answer, text) => {
+    watchAnswer(answer);
+    await show(filmItem);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(actionButtons()).toEqual(['Ver ahora', 'Volver']);
   });
 
-  it('watch data without sources, or with no series record, is a film without sources', async () => {
-    (getWatchData as jest.Mock).mockResolvedValue({ navigation: {} });
+  it.each([
+    ['a kind that is no text', { ...FILM_WATCH, kind: 7 }],
+    ['no series record', { sources: [], navigation: {} }],
+    ['sources that are not a list', { ...FILM_WATCH, sources: 'x' }],
+  ])('watch data with %s says it could not be read', async (_case, answer) => {
+    watchAnswer(answer);
     await show(filmItem);
-    expect(screen.getByText(NO_SOURCES)).toBeTruthy();
+    expect(screen.getByText(UNREADABLE)).toBeTruthy();
     expect(screen.getByText('Farol')).toBeTruthy();
+    expect(actionButtons()).toEqual(['Volver']);
+  });
+
+  it('an item of a kind no one knows opens as a series', async () => {
+    seriesAnswer(SERIES);
+    await show({ kind: 'especial', slug: 'senda', title: 'Senda' });
+    expect(getSeriesDetail).toHaveBeenCalledWith('senda');
+    expect(screen.getByText('Temporadas')).toBeTruthy();
   });
 });
 

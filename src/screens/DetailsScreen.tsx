@@ -1,12 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
-import { unlock } from '@/app/orientation';
-import type { RootStackParamList } from '@/app/routes';
+import { MediaItemSchema, recordOrNull } from '@/api/schemas';
 import { isTV } from '@/native/device';
+import { unlock } from '@/native/orientation';
+import type { RootStackParamList } from '@/player/routes';
 import {
   openPlayerPictureFirst,
   openPlayerWithData,
@@ -60,10 +61,10 @@ export function DetailsScreen() {
   const edges = useScreenEdges();
 
   const given = route.params?.item;
-  const item = typeof given === 'object' && given !== null ? given : NO_ITEM;
+  const item = useMemo(() => recordOrNull(MediaItemSchema, given) ?? NO_ITEM, [given]);
   const film = isFilm(item);
-  const slug = typeof item.slug === 'string' ? item.slug : '';
-  const watchId = typeof item.watchId === 'string' ? item.watchId : null;
+  const slug = item.slug;
+  const watchId = item.watchId ?? null;
 
   const subject = subjectOf({ kind: film ? 'movie' : 'episode', slug, watchId });
   // What the server lets this viewer see changes with the account: a VIP sign-in unlocks at once,
@@ -126,7 +127,7 @@ export function DetailsScreen() {
         setLockMessage(outcome.message);
         // Locked watch data stays locked: nothing held for another viewer plays.
         if (film) setHeld(NOTHING_HELD);
-      } else if (outcome.state === 'notfound') {
+      } else if (outcome.state === 'notfound' || outcome.state === 'unreadable') {
         setHeld(NOTHING_HELD);
       }
       setLoadState(outcome.state);
@@ -139,7 +140,7 @@ export function DetailsScreen() {
     openPlayerPictureFirst(target, () => navigation.navigate('Player', { item: target }));
   };
 
-  const openFound = (wanted: unknown) => {
+  const openFound = (wanted: string | null | undefined) => {
     const found = findEpisode(held.detail, wanted);
     if (found) openEpisode(found.episode, found.season);
   };
@@ -159,7 +160,7 @@ export function DetailsScreen() {
   };
 
   const actions: DetailsAction[] =
-    loadState === 'notfound'
+    loadState === 'notfound' || loadState === 'unreadable'
       ? []
       : loadState === 'locked'
         ? [{ label: user ? 'Ver VIP' : 'Entrar', onPress: () => navigation.navigate('Auth') }]

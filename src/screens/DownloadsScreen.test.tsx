@@ -67,7 +67,6 @@ describe('DownloadsScreen', () => {
     [0, 'Video', '0.0 MB • Video'],
     [1.5 * 1024 * 1024, 'Kestrova MP4', '1.5 MB • Kestrova MP4'],
     [1.25 * 1024 * 1024, 'x', '1.3 MB • x'],
-    [undefined, 'x', '0.0 MB • x'],
   ])('%p bytes from %p read %p', (bytes, source, text) => {
     expect(downloadsSizeLine(bytes, source)).toBe(text);
   });

@@ -3,7 +3,6 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
 import {
   addFailedDownload,
   dismissFailedDownload,
@@ -17,6 +16,7 @@ import {
   listDownloads,
 } from '@/offline/downloads';
 import { retryFailedDownload } from '@/offline/retryDownload';
+import type { RootStackParamList } from '@/player/routes';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';

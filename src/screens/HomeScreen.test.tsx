@@ -3,12 +3,14 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { getHomeData } from '@/api/client';
 import type { HomeData, UserAccount } from '@/api/records';
-import { unlock } from '@/app/orientation';
+import { HomeDataSchema, readRecord } from '@/api/schemas';
+import { unlock } from '@/native/orientation';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import { getOfflineMode, loadHomeCache, saveHomeCache } from '@/offline/homeCache';
+import { startHomeFeed } from '@/offline/homeFeed';
 import { useAuth } from '@/session/auth';
 
-import { HomeScreen, startHomeFeed } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -40,7 +42,7 @@ jest.mock('@/offline/favoriteNotifications', () => ({
   checkFavoriteEpisodeNotifications: jest.fn(() => Promise.resolve({})),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/app/orientation', () => ({ unlock: jest.fn() }));
+jest.mock('@/native/orientation', () => ({ unlock: jest.fn() }));
 
 const feed = (first = 'senda-1', title = 'Serie del servidor'): HomeData => ({
   heroSlides: [
@@ -93,9 +95,13 @@ describe('HomeScreen load', () => {
     expect(screen.getByText(/^Modo offline - cache .+/)).toBeTruthy();
   });
 
-  it.each([
+  const answered = (body: unknown) => () =>
+    (getHomeData as jest.Mock).mockImplementation(async () => readRecord(HomeDataSchema, body));
+  it.each<[string, () => void]>([
     ['the fetch fails', () => (getHomeData as jest.Mock).mockRejectedValue(new Error('x'))],
-    ['the answer is no feed', () => (getHomeData as jest.Mock).mockResolvedValue(null)],
+    ['the answer is none', answered(null)],
+    ['the answer is a list', answered([])],
+    ['the latest episodes are not a list', answered({ latestEpisodes: 'x' })],
   ])('falls back to the cache when %s', async (_case, arrange) => {
     arrange();
     await shown();

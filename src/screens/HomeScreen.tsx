@@ -3,21 +3,19 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { getHomeData, REQUEST_TIMEOUT_MS, whenNativeEnvReady } from '@/api/client';
-import type { HomeData, MediaItem } from '@/api/records';
-import { whenSessionGateReady } from '@/api/sessionGate';
-import { unlock } from '@/app/orientation';
-import type { RootStackParamList } from '@/app/routes';
+import type { MediaItem } from '@/api/records';
 import { subscribeOnline } from '@/native/connectivity';
 import { isTV } from '@/native/device';
+import { unlock } from '@/native/orientation';
 import { checkFavoriteEpisodeNotifications } from '@/offline/favoriteNotifications';
 import {
-  cachedHomeFeed,
-  getOfflineMode,
-  loadHomeCache,
-  saveHomeCache,
-  warmHomeCache,
-} from '@/offline/homeCache';
+  type FirstLoad,
+  type Loaded,
+  loadFeed,
+  type Shown,
+  takeFirstLoad,
+} from '@/offline/homeFeed';
+import type { RootStackParamList } from '@/player/routes';
 import { openPlayerPictureFirst, requestWatchDataEarly } from '@/player/watchDataRequests';
 import { useAuth } from '@/session/auth';
 import { colors } from '@/ui/colors';
@@ -29,7 +27,14 @@ import { HomeSkeleton } from '@/ui/Skeleton';
 import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 
 import { HeroArea } from './home/HeroArea';
-import { heroItem, heroOf, homeList, openRouteFor, shownSlides } from './home/heroDerive';
+import {
+  heroItem,
+  heroOf,
+  homeList,
+  openRouteFor,
+  type SectionKey,
+  shownSlides,
+} from './home/heroDerive';
 import { OfflineBar } from './home/OfflineBar';
 import { RefreshIndicator } from './home/RefreshIndicator';
 import { Section } from './home/Section';
@@ -38,138 +43,12 @@ import { preloadScreens } from './screenCode';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
-interface Shown {
-  data: HomeData | null;
-  fromCache: boolean;
-  cacheTime: string | null;
-}
-
-const SECTIONS: { title: string; key: keyof HomeData }[] = [
+const SECTIONS: { title: string; key: SectionKey }[] = [
   { title: 'Últimos episodios', key: 'latestEpisodes' },
   { title: 'Tendencias', key: 'trending' },
   { title: 'Películas', key: 'movies' },
   { title: 'Estrenos VIP', key: 'vipExclusiveEpisodes' },
 ];
-
-async function cachedFeed(): Promise<Shown> {
-  try {
-    const cache = cachedHomeFeed(await loadHomeCache());
-    return { data: cache?.data ?? null, fromCache: true, cacheTime: cache?.savedAt ?? null };
-  } catch {
-    // A store that cannot be read counts as no cache.
-    return { data: null, fromCache: true, cacheTime: null };
-  }
-}
-
-type Loaded = Shown & { offline: boolean };
-
-/** The feed from the server, saved as the new cache; null on any failure. */
-async function freshFeed(): Promise<Loaded | null> {
-  try {
-    await whenNativeEnvReady();
-    const data = await getHomeData();
-    // An answer that is not a feed is a failed fetch: it must not replace a good cache.
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    // The screen does not wait for the write; a lost write only leaves the older cache.
-    saveHomeCache(data).catch(() => undefined);
-    return { data, fromCache: false, cacheTime: new Date().toISOString(), offline: false };
-  } catch {
-    return null;
-  }
-}
-
-interface Started {
-  offline: Promise<boolean>;
-  fresh: Promise<Loaded | null>;
-}
-
-/**
- * Starts one load's reads and request side by side: the server choice, the session gate, the
- * offline flag and the cache's text. The request waits only for the flag (and, inside the client,
- * for the server choice); the cache is parsed only if it is shown.
- */
-function beginLoad(): Started {
-  whenNativeEnvReady().catch(() => undefined);
-  whenSessionGateReady().catch(() => undefined);
-  warmHomeCache().catch(() => undefined);
-  const offline = getOfflineMode().catch(() => false);
-  const fresh = offline.then((flag) => (flag ? null : freshFeed()));
-  return { offline, fresh };
-}
-
-/** The first load of the run, started before the app is drawn; the home's first mount takes it. */
-interface FirstLoad {
-  result: Promise<Loaded>;
-  /** The result once it is in: the home's first render then shows it at once. */
-  settled: Loaded | null;
-  /** Gets a feed that arrives after the load gave way to the cache. */
-  onLate: ((result: Loaded) => void) | null;
-  late: Loaded | null;
-}
-
-let first: FirstLoad | null = null;
-
-function beginFirstLoad(): FirstLoad {
-  // A late feed comes only after the request limit, long after `entry` is set.
-  const result = loadFeed((late) => {
-    if (entry.onLate) entry.onLate(late);
-    else entry.late = late;
-  });
-  const entry: FirstLoad = { result, settled: null, onLate: null, late: null };
-  result.then((loaded) => {
-    entry.settled = loaded;
-  });
-  return entry;
-}
-
-/**
- * Starts the home's first load before the app is drawn; resolves once its result is in (the
- * feed, or the cache it gave way to). Never fails.
- */
-export function startHomeFeed(): Promise<void> {
-  first ??= beginFirstLoad();
-  return first.result.then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function takeFirstLoad(): FirstLoad | null {
-  const taken = first;
-  first = null;
-  return taken;
-}
-
-/**
- * One load: the cache in offline mode, else the server with the cache as fallback. A server
- * that has not answered within the request limit (the start-up choice of server included) gives
- * way to the cache; if its feed still arrives, `onLate` gets it.
- */
-async function loadFeed(
-  onLate: (result: Loaded) => void,
-  limitMs: number = REQUEST_TIMEOUT_MS,
-): Promise<Loaded> {
-  const started = beginLoad();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<'expired'>((resolve) => {
-    timer = setTimeout(() => resolve('expired'), limitMs);
-  });
-  const offline = await started.offline;
-  if (offline) {
-    clearTimeout(timer);
-    return { ...(await cachedFeed()), offline };
-  }
-  const first = await Promise.race([started.fresh, expired]);
-  clearTimeout(timer);
-  if (first === 'expired') {
-    started.fresh.then(
-      (late) => late && onLate(late),
-      () => undefined,
-    );
-    return { ...(await cachedFeed()), offline };
-  }
-  return first ?? { ...(await cachedFeed()), offline };
-}
 
 export function HomeScreen() {
   const navigation = useNavigation<Nav>();

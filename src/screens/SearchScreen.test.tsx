@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
+import { readRecord, SearchResultsSchema } from '@/api/schemas';
 
 import { resultKeys } from './search/searchRules';
 import { SearchScreen } from './SearchScreen';
@@ -15,6 +16,9 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('@/api/client', () => ({ searchMobileContent: jest.fn() }));
 
 const search = searchMobileContent as jest.Mock;
+// The raw body goes through the client's own check, as a real answer does.
+const answer = (body: unknown) =>
+  search.mockImplementation(async () => readRecord(SearchResultsSchema, body));
 
 const HINT = 'Escribí al menos dos letras para buscar.';
 const FAILED = 'No se pudo buscar. Revisá tu conexión e intentá de nuevo.';
@@ -139,8 +143,9 @@ describe('results', () => {
 
   it.each([
     ['a failed request', () => search.mockRejectedValue(new Error('sin red')), FAILED],
-    ['an answer without a list', () => search.mockResolvedValue({ results: 'x' }), UNREADABLE],
-    ['an answer that is no object', () => search.mockResolvedValue('hola'), UNREADABLE],
+    ['an answer whose results are not a list', () => answer({ results: 'x' }), UNREADABLE],
+    ['an answer that is a list', () => answer([senda]), UNREADABLE],
+    ['an answer that is no object', () => answer('hola'), UNREADABLE],
     ['an empty list', () => search.mockResolvedValue({ results: [] }), NONE],
   ])('%s says so', async (_case, arrange, text) => {
     arrange();
@@ -166,8 +171,8 @@ describe('results', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('entries that are not records are left out; repeats keep distinct identities', async () => {
-    search.mockResolvedValue({ results: [null, 'x', senda, [], senda, { slug: 'rara' }] });
+  it('rows that do not fit are left out; repeats keep distinct identities', async () => {
+    answer({ results: [null, 'x', senda, [], senda, { title: 'sin slug' }, { slug: 'rara' }] });
     render(<SearchScreen />);
     type('senda');
     await wait(360);

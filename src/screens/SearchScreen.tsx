@@ -4,8 +4,8 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
 import { isTV } from '@/native/device';
+import type { RootStackParamList } from '@/player/routes';
 import { BareBrandMark } from '@/ui/BareBrandMark';
 import { colors } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';

@@ -30,6 +30,9 @@ jest.mock('@react-navigation/native', () => {
       }, [effect]),
   };
 });
+const { mapHistory } = jest.requireActual('@/api/operations');
+const { HistoryAnswerSchema, readRecord } = jest.requireActual('@/api/schemas');
+
 jest.mock('@/api/client', () => ({
   getProfileHistory: jest.fn(),
   getProfileFavorites: jest.fn(),
@@ -158,8 +161,6 @@ describe('the switches', () => {
 describe('saved episodes', () => {
   test.each([
     [0, '0 MB'],
-    [undefined, '0 MB'],
-    [Number.NaN, '0 MB'],
     [-5, '0 MB'],
     [1.5 * 1024 * 1024, '1.5 MB'],
     [1.25 * 1024 * 1024, '1.3 MB'],
@@ -261,10 +262,37 @@ describe('history and favourites', () => {
     expect(screen.queryByText(/^No se pudieron cargar/)).toBeNull();
   });
 
-  it('a history row without a title still reads as one', async () => {
-    mocked(getProfileHistory).mockResolvedValue([{ ...entry(1), title: undefined as never }]);
+  // The raw answer goes through the client's own check and mapping, as a real one does.
+  const historyAnswer = (body: unknown) =>
+    mocked(getProfileHistory).mockImplementation(async () =>
+      readRecord(HistoryAnswerSchema, body).history.map(mapHistory),
+    );
+
+  it('history rows without a title read as "Historial"; rows that do not fit are left out', async () => {
+    historyAnswer({
+      history: [
+        { id: 1, episode: { number: 3, season: { series: { slug: 'senda' } } } },
+        'x',
+        { title: 'sin id' },
+        { id: 2, movie: { slug: 'farol', title: '' } },
+      ],
+    });
     await shown();
-    expect(screen.getByText('Sin título')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Historial, Capítulo 3 - En progreso' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sin título, En progreso' })).toBeTruthy();
+    expect(screen.queryByText('sin id')).toBeNull();
+  });
+
+  it.each([
+    ['a history that is not a list', { history: 'x' }],
+    ['an answer that is no object', 'hola'],
+  ])('%s says the history could not load', async (_case, body) => {
+    historyAnswer(body);
+    await shown();
+    expect(screen.getByText(/^No se pudo cargar el historial/)).toBeTruthy();
+    expect(screen.queryByText('No hay historial todavía.')).toBeNull();
   });
 });
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileEntry } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
 import { NOTIFICATION_PERMISSION_NAME } from '@/native/platformNames';
 import { type DownloadRecord, getOfflineWatchData } from '@/offline/downloads';
+import type { RootStackParamList } from '@/player/routes';
 import { useAuth } from '@/session/auth';
 import { BrandMark } from '@/ui/BrandMark';
 import { colors } from '@/ui/colors';

@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RouteName } from '@/app/routes';
+import type { RouteName } from '@/player/routes';
 import { colors } from '@/ui/colors';
 import { FocusButton } from '@/ui/FocusButton';
 

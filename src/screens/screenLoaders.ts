@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a device's bundle holds every screen: each module is only run when first opened */
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '@/app/routes';
+import type { RouteName } from '@/player/routes';
 
 export type LazyRoute = Exclude<RouteName, 'Home'>;
 export type ScreenLoaders = Record<LazyRoute, () => Promise<ComponentType<any>>>;

@@ -3,7 +3,10 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import * as client from '@/api/client';
+import * as operations from '@/api/operations';
+import * as requestSession from '@/api/session';
 import { hostModule } from '@/native/host';
+import { getSessionCookie, setSessionCookie } from '@/native/sessionCookie';
 import type { FakeSessionStorage } from '@/test/fakeSessionStorage';
 import {
   healthy,
@@ -14,7 +17,6 @@ import {
 import { installNodeFetch } from '@/test/nodeFetch';
 
 import { AuthProvider, type AuthState, useAuth } from './auth';
-import { getCachedSessionCookie, getSessionCookie, setSessionCookie } from './storage';
 
 // Nothing listens on these: a revalidation finds no other server.
 jest.mock('@/api/buildSettings', () => ({
@@ -31,7 +33,7 @@ jest.mock('@/native/lookup', () => {
 installNodeFetch();
 
 const fake = () => hostModule('SessionStorage') as unknown as FakeSessionStorage;
-const expirySlot = jest.spyOn(client, 'setOnSessionExpired');
+const expirySlot = jest.spyOn(requestSession, 'setOnSessionExpired');
 
 let server: LoopbackServer;
 let latest: AuthState;
@@ -167,7 +169,7 @@ describe('login and register', () => {
     'a %s failure that is no error object gives the fixed text',
     async (op, fn, error) => {
       await mountSettled();
-      jest.spyOn(client, fn).mockRejectedValueOnce('not an error');
+      jest.spyOn(operations, fn).mockRejectedValueOnce('not an error');
       expect(await act(() => latest[op]('ana', 'pw', 'Ana'))).toEqual({ ok: false, error });
     },
   );
@@ -190,7 +192,7 @@ describe('logout', () => {
     );
     expect(outcome).toBe(failure);
     expect(latest.user).toBeNull();
-    expect(getCachedSessionCookie()).toBeNull();
+    expect(await getSessionCookie()).toBeNull();
     expect(fake().clear).toHaveBeenCalledTimes(1);
   });
 });

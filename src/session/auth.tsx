@@ -20,9 +20,9 @@ import {
   whenNativeEnvReady,
 } from '@/api/client';
 import type { UserAccount } from '@/api/records';
+import { getSessionCookie, setSessionCookie } from '@/native/sessionCookie';
 
 import { setSignedInPresence } from './presence';
-import { getSessionCookie, setSessionCookie } from './storage';
 
 export type AuthResult = { ok: true } | { ok: false; error: string };
 

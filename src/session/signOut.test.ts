@@ -49,7 +49,7 @@ function account(req: SeenRequest): Reply {
         ? { body: { user: { name: 'Ana' } } }
         : { status: 401, body: { error: 'Sesión no disponible.' } };
     default:
-      return { body: { sections: [] } };
+      return { body: { latestEpisodes: [] } };
   }
 }
 
@@ -134,7 +134,7 @@ describe('signing out on Android, with the platform keeping a cookie jar', () =>
     await backend.client.loginUser('ana@example.com', 'clave');
     logoutDown = true;
     await signOut();
-    expect(backend.storage.getCachedSessionCookie()).toBeNull();
+    expect(await backend.storage.getSessionCookie()).toBeNull();
     expect(live.has('t1')).toBe(true);
 
     // The server still knows the session, but nothing of this app carries it.
@@ -184,6 +184,6 @@ it('on the web, a sign-out sends the logout once and the browser drops the cooki
 it("reaches the catalogue without a session when the device's store cannot be read", async () => {
   const storage = start();
   (storage.getCookie as jest.Mock).mockRejectedValue(new Error('keystore locked'));
-  await expect(backend.client.getHomeData()).resolves.toEqual({ sections: [] });
+  await expect(backend.client.getHomeData()).resolves.toEqual({ latestEpisodes: [] });
   expect(server.requests.at(-1)?.headers.cookie).toBeUndefined();
 });

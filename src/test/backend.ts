@@ -3,7 +3,7 @@ import type { PartialHostModules } from '@/native/modules.types';
 
 type Endpoints = typeof import('@/api/endpoints');
 type Client = typeof import('@/api/client');
-type Storage = typeof import('@/session/storage');
+type Storage = typeof import('@/native/sessionCookie') & typeof import('@/native/stringStore');
 
 export interface Backend {
   endpoints: Endpoints;
@@ -39,6 +39,6 @@ export function loadBackend(options: {
   return {
     endpoints: require('@/api/endpoints'),
     client: require('@/api/client'),
-    storage: require('@/session/storage'),
+    storage: { ...require('@/native/sessionCookie'), ...require('@/native/stringStore') },
   };
 }

@@ -1,8 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { MediaItem } from '@/api/records';
-
 import { useCardFace } from './CardFace';
 import { CARD_RADIUS } from './CardLayers';
 import { CardPressable } from './CardPressable';
@@ -12,8 +10,19 @@ import { glow } from './glow';
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** What a card shows of an episode, a series or a film. */
+export interface CardItem {
+  kind?: string | null;
+  title?: string | null;
+  episode?: number | null;
+  image?: string | null;
+  subtitle?: string | null;
+  time?: string | null;
+  isVipOnly?: boolean | null;
+}
+
 /** The corner badge: "PELICULA" for films, else "EP n", with "VIP " before it for VIP-only items. */
-export function cardBadge(item: Pick<MediaItem, 'kind' | 'episode' | 'isVipOnly'>): string {
+export function cardBadge(item: Pick<CardItem, 'kind' | 'episode' | 'isVipOnly'>): string {
   if (item.kind === 'movie') return 'PELICULA';
   const episode =
     typeof item.episode === 'number' && Number.isFinite(item.episode) ? ` ${item.episode}` : '';
@@ -21,14 +30,14 @@ export function cardBadge(item: Pick<MediaItem, 'kind' | 'episode' | 'isVipOnly'
 }
 
 /** The line under the title: the subtitle, else the time, else the product name. */
-export function cardMeta(item: Pick<MediaItem, 'subtitle' | 'time'>): string {
+export function cardMeta(item: Pick<CardItem, 'subtitle' | 'time'>): string {
   if (nonEmpty(item.subtitle)) return item.subtitle;
   if (nonEmpty(item.time)) return item.time;
   return 'Kestrova';
 }
 
 /** What a screen reader says of a card: its title, then its episode in words ("episodio 12"). */
-export function cardSpokenName(item: Pick<MediaItem, 'kind' | 'episode' | 'isVipOnly' | 'title'>) {
+export function cardSpokenName(item: Pick<CardItem, 'kind' | 'episode' | 'isVipOnly' | 'title'>) {
   const title = typeof item.title === 'string' ? item.title : '';
   const episode =
     typeof item.episode === 'number' && Number.isFinite(item.episode)
@@ -39,18 +48,14 @@ export function cardSpokenName(item: Pick<MediaItem, 'kind' | 'episode' | 'isVip
   return [title, what].filter(Boolean).join(', ') + vip;
 }
 
-export interface ContentCardProps {
-  item: MediaItem;
-  onPress?: (item: MediaItem) => void;
+export interface ContentCardProps<T extends CardItem = CardItem> {
+  item: T;
+  onPress?: (item: T) => void;
   /** The press has begun (pointer or key down): what it opens may start loading. */
-  onPressIn?: (item: MediaItem) => void;
+  onPressIn?: (item: T) => void;
 }
 
-export const ContentCard = memo(function ContentCard({
-  item,
-  onPress,
-  onPressIn,
-}: ContentCardProps) {
+function ContentCardView<T extends CardItem>({ item, onPress, onPressIn }: ContentCardProps<T>) {
   const focus = useFocusLook(FOCUSED);
   const title = typeof item.title === 'string' ? item.title : '';
   const badge = cardBadge(item);
@@ -81,7 +86,10 @@ export const ContentCard = memo(function ContentCard({
       </View>
     </CardPressable>
   );
-});
+}
+
+/** Drawn again only when its item or its handlers change. */
+export const ContentCard = memo(ContentCardView) as typeof ContentCardView;
 
 const styles = StyleSheet.create({
   card: {

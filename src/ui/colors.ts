@@ -23,8 +23,6 @@ export const colors = {
   shadow: '#000000',
 } as const;
 
-export type ColorName = keyof typeof colors;
-
 /** A "#RRGGBB" colour at the given opacity, as rgba(); other forms are returned unchanged. */
 export function withAlpha(color: string, opacity: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);

@@ -1,8 +1,12 @@
+// The backend layer names its servers as it loads.
+import '@/api/endpoints';
+
 import { sendsCookieTo } from './modules';
 
-jest.mock('@/api/endpoints', () => ({
-  API_BASE_URL: 'https://api.kestrova.test',
-  API_DOMAINS: ['https://api.kestrova.test', 'https://beta.kestrova.test/'],
+jest.mock('@/api/buildSettings', () => ({
+  ...jest.requireActual('@/api/buildSettings'),
+  PRODUCTION_API_URL: 'https://api.kestrova.test',
+  BETA_API_URL: 'https://beta.kestrova.test/',
 }));
 
 it.each([
@@ -14,4 +18,11 @@ it.each([
   ['not a url', false],
 ])('the session cookie goes to %s: %p', (url, expected) => {
   expect(sendsCookieTo(url)).toBe(expected);
+});
+
+it('sends the cookie nowhere before the backend layer has named its servers', () => {
+  jest.isolateModules(() => {
+    const fresh: typeof import('./modules') = require('./modules'); // eslint-disable-line @typescript-eslint/no-require-imports
+    expect(fresh.sendsCookieTo('https://api.kestrova.test/api/downloads/redirect')).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each piece loads only when asked for, so
    a host build without one of Expo's native modules loses that piece alone */
+import { backendServers } from '../backendServers';
 import type { HostModuleName, PartialHostModules } from '../modules.types';
 
 function attempt<T>(create: () => T): T | null {
@@ -17,12 +18,9 @@ function originOf(url: string): string | null {
 
 /** The session cookie goes to the backend's own servers only, as a browser's would. */
 export function sendsCookieTo(url: string): boolean {
-  const endpoints: typeof import('@/api/endpoints') = require('@/api/endpoints');
   const target = originOf(url);
   if (!target) return false;
-  return [endpoints.API_BASE_URL, ...endpoints.API_DOMAINS].some(
-    (base) => originOf(base) === target,
-  );
+  return backendServers().some((base) => originOf(base) === target);
 }
 
 const FACTORIES: { [N in HostModuleName]: () => PartialHostModules[N] } = {

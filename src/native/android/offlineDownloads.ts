@@ -1,14 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { DeviceEventEmitter } from 'react-native';
 
-import {
-  declaredLength,
-  MediaCheck,
-  mediaKindOfName,
-  TRANSFER_MESSAGES,
-} from '@/offline/transferChecks';
-
 import type { DownloadFileResult, OfflineDownloadsModule } from '../modules.types';
+import { declaredLength, MediaCheck, mediaKindOfName, TRANSFER_MESSAGES } from '../transferChecks';
 
 export const DOWNLOAD_PROGRESS_EVENT = 'KestrovaDownloadProgress';
 /** The pace of progress events while a transfer runs; the last one is always sent. */

@@ -1,13 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import {
-  declaredLength,
-  MediaCheck,
-  mediaKindOfName,
-  TRANSFER_MESSAGES,
-} from '@/offline/transferChecks';
-
 import type { DownloadFileResult, OfflineDownloadsModule } from '../modules.types';
+import { declaredLength, MediaCheck, mediaKindOfName, TRANSFER_MESSAGES } from '../transferChecks';
 
 /** The folder of the browser's private file system that holds every saved episode. */
 export const DOWNLOADS_FOLDER = 'kestrova-downloads';

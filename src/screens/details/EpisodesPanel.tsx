@@ -111,8 +111,7 @@ export function EpisodesPanel({
   onOpenEpisode,
   wantedWatchId = null,
 }: EpisodesPanelProps) {
-  const count =
-    typeof episodeCount === 'number' && Number.isFinite(episodeCount) ? episodeCount : 0;
+  const count = episodeCount;
   return (
     <View style={styles.panel} testID="episodes-panel">
       <View style={styles.header}>

@@ -60,11 +60,6 @@ describe('first-present rules', () => {
       'W',
     ],
     ['nothing loaded falls to the item', held(null), 'Del item'],
-    [
-      'a number where a text belongs is passed over',
-      held(detail({ title: 7 as never })),
-      'Del item',
-    ],
   ])('title: %s', (_case, h, expected) => {
     expect(field.title(h, ITEM)).toBe(expected);
   });
@@ -88,7 +83,6 @@ describe('first-present rules', () => {
       ['B'],
     ],
     ['both empty fall to the item', held(detail({ genres: [] }), watch({ genres: [] })), ['Item']],
-    ['a list that is not a list falls through', held(detail({ genres: 'A' as never })), ['Item']],
   ])('genres: %s', (_case, h, expected) => {
     expect(derivedGenres(h, ITEM)).toEqual(expected);
   });
@@ -197,9 +191,9 @@ describe('status line', () => {
     expect(statusLine(state, film, sources, lock)).toBe(text);
   });
 
-  it('ready without sources gives the no-sources text; sources that are no list count 0', () => {
+  it('ready without sources gives the no-sources text', () => {
     expect(statusLine('ready', true, 0, null)).toMatch(/^Sin fuentes disponibles/);
-    expect(sourceCount(held(null, watch({}, { sources: 'x' as never })))).toBe(0);
+    expect(sourceCount(held(null, watch({}, { sources: [] })))).toBe(0);
     expect(sourceCount(held(null, watch({}, { sources: [{ type: 'video', url: '/a' }] })))).toBe(1);
   });
 });
@@ -219,11 +213,7 @@ describe('episodes', () => {
       {
         id: 2,
         name: 'Temporada 2',
-        episodes: [
-          { id: 21, number: 2, title: '', watchId: 'senda-2', isVipOnly: true },
-          null as never,
-          { id: 22, watchId: 'senda-x' } as never,
-        ],
+        episodes: [{ id: 21, number: 2, title: '', watchId: 'senda-2', isVipOnly: true }],
       },
       { id: 3, name: 'Repetida', episodes: [{ id: 31, number: 2, watchId: 'senda-2' }] },
     ],
@@ -264,13 +254,6 @@ describe('episodes', () => {
     const first = findEpisode(series, 'senda-1')!;
     expect(episodeItem(ITEM, held(series), first.episode, first.season).image).toBe('cover1.jpg');
   });
-
-  it('an episode without a number gives "Capitulo" and no episode number', () => {
-    const found = findEpisode(series, 'senda-x')!;
-    const made = episodeItem(ITEM, held(series), found.episode, found.season);
-    expect(made.subtitle).toBe('Capitulo');
-    expect(made.episode).toBeNull();
-  });
 });
 
 describe('a loaded series says what it has, never the no-sources note', () => {
@@ -294,9 +277,9 @@ describe('a loaded series says what it has, never the no-sources note', () => {
       },
       '12 capítulos disponibles. Último: capítulo 12.',
     ],
-    // A count that is no number counts the episodes listed; a latest no episode has is left out.
+    // A count short of the episodes listed counts them; a latest no episode has is left out.
     [
-      { seasons: [season([{ number: 3 }])], episodeCount: 'x', latestWatchId: 'nada' },
+      { seasons: [season([{ number: 3 }])], episodeCount: 0, latestWatchId: 'nada' },
       '1 capítulo disponible.',
     ],
   ])('%j: %s', (detail, text) => {

@@ -7,7 +7,7 @@ import type {
   WatchData,
 } from '@/api/records';
 
-export type LoadState = 'loading' | 'ready' | 'locked' | 'notfound' | 'offline';
+export type LoadState = 'loading' | 'ready' | 'locked' | 'notfound' | 'unreadable' | 'offline';
 
 /** What the screen holds from its loads: a series detail or a film's watch data. */
 export interface Held {
@@ -15,38 +15,25 @@ export interface Held {
   watch: WatchData | null;
 }
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+type Text = string | null | undefined;
 
 export const isFilm = (item: Pick<MediaItem, 'kind'>): boolean => item.kind === 'movie';
 
-/**
- * The first value that is present. An empty text counts as present; a value of another type than
- * text is as good as absent, so a malformed record never reaches the screen's texts.
- */
-export function firstText(...values: unknown[]): string | null {
+/** The first value that is present; an empty text counts as present. */
+export function firstText(...values: Text[]): string | null {
   for (const value of values) if (typeof value === 'string') return value;
   return null;
 }
 
-function firstNonEmptyText(...values: unknown[]): string | null {
-  for (const value of values) if (nonEmpty(value)) return value;
+function firstNonEmptyText(...values: Text[]): string | null {
+  for (const value of values) if (value) return value;
   return null;
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-const watchSeries = (watch: WatchData | null): Json | null =>
-  isRecord(watch?.series) ? watch.series : null;
+const watchSeries = (watch: WatchData | null) => watch?.series ?? null;
 
 export function sourceCount(held: Held): number {
-  return Array.isArray(held.watch?.sources) ? held.watch.sources.length : 0;
+  return held.watch?.sources.length ?? 0;
 }
 
 export function derivedTitle(held: Held, item: MediaItem): string {
@@ -65,27 +52,23 @@ export function derivedStatus(held: Held, item: MediaItem): string {
 }
 
 export function derivedGenres(held: Held, item: MediaItem): string[] {
-  for (const candidate of [held.detail?.genres, watchSeries(held.watch)?.genres]) {
-    const list = textList(candidate);
-    if (list.length > 0) return list;
+  for (const list of [held.detail?.genres, watchSeries(held.watch)?.genres]) {
+    if (list && list.length > 0) return list;
   }
-  return textList(item.genres);
+  return item.genres ?? [];
 }
 
 export function seasonsOf(detail: SeriesDetail | null): SeasonInfo[] {
-  return Array.isArray(detail?.seasons) ? detail.seasons.filter(isRecord) : [];
+  return detail?.seasons ?? [];
 }
 
 export function episodesOf(season: SeasonInfo | null): EpisodeInfo[] {
-  return Array.isArray(season?.episodes) ? season.episodes.filter(isRecord) : [];
+  return season?.episodes ?? [];
 }
 
 /** A film's season name; for a loaded series "n temporada(s)"; otherwise none. */
 export function seasonText(film: boolean, held: Held): string | null {
-  if (film) {
-    const season = held.watch?.season;
-    return isRecord(season) ? firstText(season.name) : null;
-  }
+  if (film) return held.watch?.season?.name ?? null;
   if (!held.detail) return null;
   const count = seasonsOf(held.detail).length;
   return `${count} temporada${count === 1 ? '' : 's'}`;
@@ -145,8 +128,7 @@ export function keptSeason(
 const LEADING_SEASON_NUMBER = /^Temporada\s+\d+/i;
 
 /** Tab names are renumbered by position: "TEMPORADA 5 - Final" as the 2nd tab is "Temporada 2 - Final". */
-export function seasonTabName(name: unknown, index: number): string {
-  if (typeof name !== 'string') return '';
+export function seasonTabName(name: string, index: number): string {
   return name.replace(LEADING_SEASON_NUMBER, `Temporada ${index + 1}`);
 }
 
@@ -159,20 +141,19 @@ const OFFLINE = 'No se pudo cargar la información. Podés seguir navegando con 
 export const NOT_FOUND_TEXT =
   'No encontramos este título. Puede que la dirección esté mal o que ya no esté disponible.';
 
+export const UNREADABLE_TEXT =
+  'No pudimos leer lo que el servidor respondió sobre este título. Intentá de nuevo más tarde.';
+
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 /** A loaded series' own line: how many episodes it has, and which is the latest. */
 export function seriesStatusLine(detail: SeriesDetail | null): string {
   const counted = seasonsOf(detail).reduce((sum, season) => sum + episodesOf(season).length, 0);
-  const total =
-    typeof detail?.episodeCount === 'number' && Number.isFinite(detail.episodeCount)
-      ? Math.max(detail.episodeCount, counted)
-      : counted;
+  const total = Math.max(detail?.episodeCount ?? 0, counted);
   if (total === 0) return 'Todavía no hay capítulos publicados.';
   const line = `${plural(total, 'capítulo')} ${total === 1 ? 'disponible' : 'disponibles'}.`;
   const latest = findEpisode(detail, detail?.latestWatchId)?.episode;
-  const number = latest ? episodeNumber(latest) : null;
-  return number === null ? line : `${line} Último: capítulo ${number}.`;
+  return latest ? `${line} Último: capítulo ${latest.number}.` : line;
 }
 
 export function statusLine(
@@ -187,6 +168,8 @@ export function statusLine(
       return film ? FILM_LOADING : SERIES_LOADING;
     case 'notfound':
       return NOT_FOUND_TEXT;
+    case 'unreadable':
+      return UNREADABLE_TEXT;
     case 'ready': {
       // The note about withdrawn material is for watch data that came without a source.
       if (!film) return seriesStatusLine(detail);
@@ -204,9 +187,9 @@ export function statusLine(
 /** The first episode, in season order, with this watch id, and the first season that holds it. */
 export function findEpisode(
   detail: SeriesDetail | null,
-  watchId: unknown,
+  watchId: Text,
 ): { episode: EpisodeInfo; season: SeasonInfo } | null {
-  if (!nonEmpty(watchId)) return null;
+  if (!watchId) return null;
   for (const season of seasonsOf(detail)) {
     const episode = episodesOf(season).find((e) => e.watchId === watchId);
     if (episode) return { episode, season };
@@ -214,19 +197,14 @@ export function findEpisode(
   return null;
 }
 
-const episodeNumber = (episode: EpisodeInfo): number | null =>
-  typeof episode.number === 'number' && Number.isFinite(episode.number) ? episode.number : null;
-
-/** "Capitulo n"; just "Capitulo" for an episode that came without a number. */
 export function episodeLabel(episode: EpisodeInfo): string {
-  const number = episodeNumber(episode);
-  return number === null ? 'Capitulo' : `Capitulo ${number}`;
+  return `Capitulo ${episode.number}`;
 }
 
 /** The grid button's second line: "VIP - " for VIP episodes, then the title or the series title. */
 export function episodeLine(episode: EpisodeInfo, seriesTitle: string): string {
   const prefix = episode.isVipOnly === true ? 'VIP - ' : '';
-  return prefix + (nonEmpty(episode.title) ? episode.title : seriesTitle);
+  return prefix + (episode.title ? episode.title : seriesTitle);
 }
 
 /** The item the player gets for one episode: the screen's item with the episode's fields. */
@@ -236,7 +214,6 @@ export function episodeItem(
   episode: EpisodeInfo,
   season: SeasonInfo,
 ): MediaItem {
-  const number = episodeNumber(episode);
   return {
     ...item,
     kind: 'episode',
@@ -246,8 +223,8 @@ export function episodeItem(
     description: derivedDescription(held, item),
     genres: derivedGenres(held, item),
     status: derivedStatus(held, item),
-    watchId: typeof episode.watchId === 'string' ? episode.watchId : null,
-    episode: number,
+    watchId: episode.watchId,
+    episode: episode.number,
     isVipOnly: episode.isVipOnly === true,
     subtitle: episodeLabel(episode),
   };

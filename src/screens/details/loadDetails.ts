@@ -1,5 +1,6 @@
 import { ApiError, getSeriesDetail, getWatchData } from '@/api/client';
 import type { MediaItem, SeriesDetail, WatchData } from '@/api/records';
+import { MalformedAnswerError } from '@/api/schemas';
 import { movieWatchId } from '@/api/watchIds';
 
 import { isFilm } from './detailsDerive';
@@ -8,10 +9,8 @@ export type DetailsOutcome =
   | { state: 'ready'; detail: SeriesDetail | null; watch: WatchData | null }
   | { state: 'locked'; message: string }
   | { state: 'notfound' }
+  | { state: 'unreadable' }
   | { state: 'offline' };
-
-const isRecord = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What a load is about: a series by its slug, a film by its watch id. */
 export function subjectOf(item: MediaItem): string {
@@ -19,31 +18,27 @@ export function subjectOf(item: MediaItem): string {
 }
 
 export function filmWatchId(item: MediaItem): string {
-  return typeof item.watchId === 'string' && item.watchId !== ''
-    ? item.watchId
-    : movieWatchId(item.slug);
+  return item.watchId ? item.watchId : movieWatchId(item.slug);
 }
 
 /**
  * One load: a film's watch data or a series' detail; refusals are "locked", a title the server
- * does not have "notfound", the rest "offline".
+ * does not have "notfound", an answer of another shape "unreadable", the rest "offline".
  */
 export async function loadDetails(item: MediaItem): Promise<DetailsOutcome> {
   try {
     if (isFilm(item)) {
       const watch = await getWatchData(filmWatchId(item));
-      // An answer that is not a record is as unreadable as a broken one.
-      if (!isRecord(watch)) throw new Error('unreadable watch data');
       return { state: 'ready', detail: null, watch };
     }
     const detail = await getSeriesDetail(item.slug);
-    if (!isRecord(detail)) throw new Error('unreadable series detail');
     return { state: 'ready', detail, watch: null };
   } catch (failure) {
     if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
       return { state: 'locked', message: failure.message };
     }
     if (failure instanceof ApiError && failure.status === 404) return { state: 'notfound' };
+    if (failure instanceof MalformedAnswerError) return { state: 'unreadable' };
     return { state: 'offline' };
   }
 }

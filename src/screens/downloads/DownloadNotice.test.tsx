@@ -6,7 +6,7 @@ import {
   type DownloadOutcome,
 } from '@/offline/downloadOutcomes';
 
-import { DownloadNotice, outcomeIsShown } from './DownloadNotice';
+import { DownloadNotice, outcomeIsShown, type ShownScreens } from './DownloadNotice';
 
 jest.mock('@/offline/downloads', () => ({ tidyDownloads: jest.fn(async () => undefined) }));
 jest.mock('@/offline/downloadOutcomes', () => ({
@@ -24,6 +24,26 @@ const outcome = (over: Partial<DownloadOutcome> = {}): DownloadOutcome => ({
 });
 
 const player = (watchId: string) => ({ name: 'Player', params: { item: { watchId } } });
+
+type Route = ReturnType<ShownScreens['getCurrentRoute']>;
+
+/** The app's navigation as the notice sees it, showing `route`; `show` moves to another. */
+function screensShowing(route: Route | null) {
+  const listeners = new Set<() => void>();
+  let current = route ?? undefined;
+  return {
+    isReady: () => true,
+    getCurrentRoute: () => current,
+    addListener: (_type: 'state', listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    show(next: Route) {
+      current = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
 
 describe('outcomeIsShown', () => {
   test.each([
@@ -45,14 +65,14 @@ describe('DownloadNotice', () => {
     const { tidyDownloads } = jest.requireMock('@/offline/downloads') as {
       tidyDownloads: jest.Mock;
     };
-    render(<DownloadNotice route={() => null} />);
+    render(<DownloadNotice screens={screensShowing(null)} />);
     act(() => jest.advanceTimersByTime(10));
     expect(tidyDownloads).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
   });
 
   it('leaves a line and a failed row for a failure that ends after the player closed', async () => {
-    render(<DownloadNotice route={() => ({ name: 'Home' })} />);
+    render(<DownloadNotice screens={screensShowing({ name: 'Home' })} />);
     const failure = outcome({ error: new Error('La descarga se cortó antes de terminar.') });
     await act(async () => announceOutcome(failure));
     expect(
@@ -64,16 +84,26 @@ describe('DownloadNotice', () => {
   });
 
   it('says a save that ends after the player closed is done, with no failed row', async () => {
-    render(<DownloadNotice route={() => ({ name: 'Details' })} />);
+    render(<DownloadNotice screens={screensShowing({ name: 'Details' })} />);
     await act(async () => announceOutcome(outcome({ record: { id: 'senda-3', title: 'x' } })));
     expect(screen.getByText('Se guardó Senda - Capitulo 3 para ver offline.')).toBeTruthy();
     expect(addFailedDownload).not.toHaveBeenCalled();
   });
 
   it('says nothing while the player of that episode shows the outcome itself', async () => {
-    render(<DownloadNotice route={() => player('senda-3')} />);
+    render(<DownloadNotice screens={screensShowing(player('senda-3'))} />);
     await act(async () => announceOutcome(outcome({ error: new Error('x') })));
     expect(screen.toJSON()).toBeNull();
     expect(addFailedDownload).not.toHaveBeenCalled();
+  });
+
+  it('keeps the line on the screen it appeared on, until the viewer moves to another', async () => {
+    const screens = screensShowing({ key: 'home-1', name: 'Home' });
+    render(<DownloadNotice screens={screens} />);
+    await act(async () => announceOutcome(outcome({ record: { id: 'senda-3', title: 'x' } })));
+    act(() => screens.show({ key: 'home-1', name: 'Home' }));
+    expect(screen.getByText('Se guardó Senda - Capitulo 3 para ver offline.')).toBeTruthy();
+    act(() => screens.show({ key: 'details-1', name: 'Details' }));
+    expect(screen.toJSON()).toBeNull();
   });
 });

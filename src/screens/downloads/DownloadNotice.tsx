@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigationRef } from '@/app/navigationRef';
 import {
   addFailedDownload,
   type DownloadOutcome,
@@ -23,8 +22,15 @@ interface ShownRoute {
   params?: { item?: { watchId?: unknown }; watchData?: { id?: unknown } } | undefined;
 }
 
-function currentRoute(): ShownRoute | null {
-  return navigationRef.isReady() ? (navigationRef.getCurrentRoute() as ShownRoute) : null;
+/** What the notice needs of the app's navigation container, which the app hands in. */
+export interface ShownScreens {
+  isReady(): boolean;
+  getCurrentRoute(): (ShownRoute & { key?: string }) | undefined;
+  addListener(type: 'state', listener: () => void): () => void;
+}
+
+function routeShownIn(screens: ShownScreens | undefined): ShownRoute | null {
+  return screens?.isReady() ? (screens.getCurrentRoute() ?? null) : null;
 }
 
 /**
@@ -44,7 +50,8 @@ export function outcomeIsShown(outcome: DownloadOutcome, route: ShownRoute | nul
  * moves to another one) and, for a failure, a row in the downloads screen until dismissed. Also
  * the start's housekeeping of the download folder.
  */
-export function DownloadNotice({ route = currentRoute }: { route?: () => ShownRoute | null }) {
+export function DownloadNotice({ screens }: { screens?: ShownScreens }) {
+  const route = useCallback(() => routeShownIn(screens), [screens]);
   const [line, setLine] = useState<{ text: string; failed: boolean } | null>(null);
 
   useEffect(() => {
@@ -68,12 +75,12 @@ export function DownloadNotice({ route = currentRoute }: { route?: () => ShownRo
 
   // The line belongs to the screen it appeared on.
   useEffect(() => {
-    if (!line || !navigationRef.isReady()) return;
-    const shownKey = navigationRef.getCurrentRoute()?.key;
-    return navigationRef.addListener('state', () => {
-      if (navigationRef.getCurrentRoute()?.key !== shownKey) setLine(null);
+    if (!line || !screens?.isReady()) return;
+    const shownKey = screens.getCurrentRoute()?.key;
+    return screens.addListener('state', () => {
+      if (screens.getCurrentRoute()?.key !== shownKey) setLine(null);
     });
-  }, [line]);
+  }, [line, screens]);
 
   if (!line) return null;
   return (

@@ -1,9 +1,8 @@
-import { tenths } from '../settings/settingsTexts';
+import { tenths } from '../numberText';
 
 /** The size line of a downloads card: megabytes with one digit, " MB • " and the source name. */
-export function downloadsSizeLine(bytes: unknown, sourceName: unknown): string {
-  const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
-  return `${tenths(size / 1024 / 1024)} MB • ${typeof sourceName === 'string' ? sourceName : ''}`;
+export function downloadsSizeLine(bytes: number, sourceName: string): string {
+  return `${tenths(bytes / 1024 / 1024)} MB • ${sourceName}`;
 }
 
 /** The line left for a transfer that ended after its screen closed. */

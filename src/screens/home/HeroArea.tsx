@@ -71,8 +71,7 @@ export function HeroArea({
   // behind.
   const afterFirstFrame = useAfterFirstFrame();
   const trailer = afterFirstFrame && visible ? playable : null;
-  const image =
-    !playable && typeof hero?.image === 'string' && hero.image !== '' ? hero.image : null;
+  const image = !playable && hero?.image ? hero.image : null;
   const title = hero?.title ? hero.title : 'Kestrova';
   const text = hero?.description ? hero.description : DEFAULT_TEXT;
 

@@ -89,18 +89,11 @@ describe('hero derivations', () => {
     expect(heroOf(null, 0)).toBeNull();
   });
 
-  it('reads missing or wrongly typed lists as empty', () => {
-    const broken = {
-      heroSlides: 'x',
-      latestEpisodes: null,
-      trending: { a: 1 },
-      movies: [null, 7, { slug: 'film', kind: 'movie' }],
-    } as unknown as HomeData;
-    expect(shownSlides(broken)).toEqual([]);
-    expect(homeList(broken, 'latestEpisodes')).toEqual([]);
-    expect(homeList(broken, 'trending')).toEqual([]);
-    expect(homeList(broken, 'movies')).toEqual([{ slug: 'film', kind: 'movie' }]);
-    expect(homeList(broken, 'vipExclusiveEpisodes')).toEqual([]);
+  it('reads missing sections as empty', () => {
+    const data: HomeData = { latestEpisodes: [], movies: [{ slug: 'film', kind: 'movie' }] };
+    expect(shownSlides(data)).toEqual([]);
+    expect(homeList(data, 'trending')).toEqual([]);
+    expect(homeList(data, 'movies')).toEqual([{ slug: 'film', kind: 'movie' }]);
   });
 
   it.each([

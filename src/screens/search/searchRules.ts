@@ -9,22 +9,6 @@ export function queryText(text: string): string | null {
   return trimmed.length < MIN_QUERY_LENGTH ? null : trimmed;
 }
 
-/**
- * The answer's results, entries that are not records left out; null when the answer holds no list
- * at all (an unreadable answer, never shown as "no results").
- */
-export function resultsOf(answer: unknown): MediaItem[] | null {
-  const list =
-    typeof answer === 'object' && answer !== null
-      ? (answer as { results?: unknown }).results
-      : null;
-  if (!Array.isArray(list)) return null;
-  return list.filter(
-    (entry): entry is MediaItem =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  );
-}
-
 /** Each card's identity: kind, slug and episode; repeats in one answer get a suffix. */
 export function resultKeys(results: readonly MediaItem[]): string[] {
   const seen = new Map<string, number>();

@@ -2,14 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { searchMobileContent } from '@/api/client';
 import type { MediaItem } from '@/api/records';
+import { MalformedAnswerError } from '@/api/schemas';
 
-import {
-  FAILED_TEXT,
-  queryText,
-  resultsOf,
-  SEARCH_DEBOUNCE_MS,
-  UNREADABLE_TEXT,
-} from './searchRules';
+import { FAILED_TEXT, queryText, SEARCH_DEBOUNCE_MS, UNREADABLE_TEXT } from './searchRules';
 
 export interface SearchState {
   results: MediaItem[];
@@ -40,12 +35,10 @@ export function useSearch(query: string): SearchState & { submit: () => void } {
     let results: MediaItem[] = [];
     let failure: string | null = null;
     try {
-      const found = resultsOf(await searchMobileContent(sent));
-      if (found === null) failure = UNREADABLE_TEXT;
-      else results = found;
-    } catch {
+      results = (await searchMobileContent(sent)).results;
+    } catch (error) {
       // A failed search says so; it is never shown as no results.
-      failure = FAILED_TEXT;
+      failure = error instanceof MalformedAnswerError ? UNREADABLE_TEXT : FAILED_TEXT;
     }
     if (ticket === latest.current) setState({ results, searching: false, searched: true, failure });
   }, []);

@@ -14,8 +14,8 @@ function Row({ entry, onPress }: { entry: ProfileEntry; onPress?: (entry: Profil
   const [focused, setFocused] = useState(false);
   const disabled = !onPress || !canOpenEntry(entry);
   const subtitle = entry.subtitle || 'Kestrova';
-  // A row the server sent without a title still reads as something.
-  const title = typeof entry.title === 'string' && entry.title !== '' ? entry.title : 'Sin título';
+  // A row whose title came empty still reads as something.
+  const title = entry.title || 'Sin título';
   return (
     <Pressable
       accessibilityRole="button"

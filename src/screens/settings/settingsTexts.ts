@@ -1,15 +1,12 @@
 import type { MediaItem, ProfileEntry } from '@/api/records';
 
+import { tenths } from '../numberText';
+
 const MB = 1024 * 1024;
 
-/** One digit after the point, halves upward. */
-export function tenths(value: number): string {
-  return (Math.round(value * 10) / 10).toFixed(1);
-}
-
 /** The size of a saved file as the settings list shows it. */
-export function settingsSizeText(bytes: unknown): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '0 MB';
+export function settingsSizeText(bytes: number): string {
+  if (bytes <= 0) return '0 MB';
   const mb = bytes / MB;
   return mb >= 1024 ? `${tenths(mb / 1024)} GB` : `${tenths(mb)} MB`;
 }

@@ -25,7 +25,7 @@ async function readLocal() {
 type Loaded = ProfileEntry[] | null;
 
 const listOrNull = (settled: PromiseSettledResult<ProfileEntry[]>): Loaded =>
-  settled.status === 'fulfilled' && Array.isArray(settled.value) ? settled.value : null;
+  settled.status === 'fulfilled' ? settled.value : null;
 
 // A failed read is never shown as an empty list: each list says it could not load.
 async function readProfile(): Promise<{ history: Loaded; favorites: Loaded }> {

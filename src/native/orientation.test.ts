@@ -1,6 +1,5 @@
-import { installHostModules } from '@/native/host';
-import type { PlayerOrientationModule } from '@/native/modules.types';
-
+import { installHostModules } from './host';
+import type { PlayerOrientationModule } from './modules.types';
 import * as orientationCalls from './orientation';
 
 const orientation: Record<string, () => void> & typeof orientationCalls = orientationCalls;
@@ -24,22 +23,15 @@ function recordingModule(offered: (keyof PlayerOrientationModule)[] = OPERATIONS
 afterEach(() => installHostModules(null));
 
 describe('orientation calls', () => {
-  it('issues the fullscreen sequences in their fixed order, each time', () => {
+  it('sends each call to the module, and closing the player in its fixed order, each time', () => {
     const calls = recordingModule();
-    orientation.enterFullscreenOrientation();
-    orientation.leaveFullscreenOrientation();
-    orientation.enterFullscreenOrientation();
-    orientation.leaveFullscreenOrientation();
+    for (const name of OPERATIONS) orientation[name]();
+    orientation.releasePlayerOrientation();
     orientation.releasePlayerOrientation();
     expect(calls).toEqual([
-      'hideSystemBars',
-      'lockLandscape',
-      'showSystemBars',
+      ...OPERATIONS,
       'lockPortrait',
-      'hideSystemBars',
-      'lockLandscape',
       'showSystemBars',
-      'lockPortrait',
       'lockPortrait',
       'showSystemBars',
     ]);
@@ -54,9 +46,9 @@ describe('orientation calls', () => {
   it('reaches only the operations a partial module offers', () => {
     const calls = recordingModule(['lockPortrait', 'showSystemBars']);
     orientation.unlock();
-    orientation.enterFullscreenOrientation();
-    orientation.leaveFullscreenOrientation();
-    expect(calls).toEqual(['showSystemBars', 'lockPortrait']);
+    orientation.hideSystemBars();
+    orientation.releasePlayerOrientation();
+    expect(calls).toEqual(['lockPortrait', 'showSystemBars']);
   });
 
   it('swallows a module that throws or rejects', async () => {
@@ -68,7 +60,8 @@ describe('orientation calls', () => {
         hideSystemBars: () => Promise.reject(new Error('refused')),
       },
     });
-    expect(() => orientation.enterFullscreenOrientation()).not.toThrow();
+    expect(() => orientation.lockLandscape()).not.toThrow();
+    expect(() => orientation.hideSystemBars()).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

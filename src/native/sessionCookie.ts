@@ -1,8 +1,6 @@
-import { hostMethod, hostModule } from '@/native/host';
-import type { SessionStorageModule } from '@/native/modules.types';
-
-/** The host's module itself, or null when the host has none. Looked up once, at load. */
-export const SessionStorage: Partial<SessionStorageModule> | null = hostModule('SessionStorage');
+// The session cookie, kept by the host apart from the string store and held in memory once
+// read: every request after the first takes it from memory.
+import { hostMethod } from './host';
 
 let cookie: string | null = null;
 let loaded = false;
@@ -33,11 +31,6 @@ export async function getSessionCookie(): Promise<string | null> {
   return cookie;
 }
 
-/** The in-memory copy, at once; never asks the host. */
-export function getCachedSessionCookie(): string | null {
-  return cookie;
-}
-
 /** Sets the cookie (null or "" clears it). Memory changes first, so every later reader sees it. */
 export async function setSessionCookie(value: string | null | undefined): Promise<void> {
   const next = asCookie(value);
@@ -51,21 +44,4 @@ export async function setSessionCookie(value: string | null | undefined): Promis
     const clear = hostMethod('SessionStorage', 'clear');
     if (clear) await clear();
   }
-}
-
-export async function getStoredString(key: string): Promise<string | null> {
-  const getString = hostMethod('SessionStorage', 'getString');
-  if (!getString) return null;
-  const value = await getString(key);
-  return typeof value === 'string' ? value : null;
-}
-
-export async function setStoredString(key: string, value: string): Promise<void> {
-  const setString = hostMethod('SessionStorage', 'setString');
-  if (setString) await setString(key, value);
-}
-
-export async function removeStoredString(key: string): Promise<void> {
-  const removeString = hostMethod('SessionStorage', 'removeString');
-  if (removeString) await removeString(key);
 }

@@ -6,12 +6,13 @@ import {
   type FakeSessionStorage,
 } from '@/test/fakeSessionStorage';
 
-type Storage = typeof import('./storage');
+type Storage = typeof import('./sessionCookie') & typeof import('./stringStore');
 
+// The cookie and the string store over one host module, loaded afresh.
 function load(host: PartialHostModules): Storage {
   jest.resetModules();
-  require('@/native/host').installHostModules(host);
-  return require('./storage');
+  require('./host').installHostModules(host);
+  return { ...require('./sessionCookie'), ...require('./stringStore') };
 }
 
 describe('without a usable SessionStorage module', () => {
@@ -27,9 +28,6 @@ describe('without a usable SessionStorage module', () => {
     ['a module without any method', { SessionStorage: {} }],
   ])('with %s, a sign-in lasts for the run only and strings read as none', async (_, host) => {
     const storage = load(host as PartialHostModules);
-    expect(storage.SessionStorage === null || typeof storage.SessionStorage === 'object').toBe(
-      true,
-    );
     expect(await storage.getSessionCookie()).toBeNull();
     await storage.setSessionCookie('sid=abc');
     expect(await storage.getSessionCookie()).toBe('sid=abc');
@@ -53,10 +51,8 @@ describe('the session cookie', () => {
   test('is loaded from the host once and served from memory afterwards', async () => {
     const fake = createFakeSessionStorage({ cookie: 'sid=stored' });
     const storage = load({ SessionStorage: fake });
-    expect(storage.getCachedSessionCookie()).toBeNull();
     expect(await storage.getSessionCookie()).toBe('sid=stored');
     expect(await storage.getSessionCookie()).toBe('sid=stored');
-    expect(storage.getCachedSessionCookie()).toBe('sid=stored');
     expect(fake.getCookie).toHaveBeenCalledTimes(1);
   });
 
@@ -93,8 +89,8 @@ describe('the session cookie', () => {
     (fake.setCookie as jest.Mock).mockRejectedValueOnce(new Error('full'));
     const storage = load({ SessionStorage: fake });
     await expect(storage.setSessionCookie('sid=new')).rejects.toThrow('full');
-    expect(storage.getCachedSessionCookie()).toBe('sid=new');
     expect(await storage.getSessionCookie()).toBe('sid=new');
+    expect(fake.getCookie).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -110,7 +106,6 @@ describe('the session cookie', () => {
     answer.resolve('sid=old');
     expect(await loading).toBe(expected);
     expect(await storage.getSessionCookie()).toBe(expected);
-    expect(storage.getCachedSessionCookie()).toBe(expected);
   });
 
   test('a late failing first load after a sign-in gives the new cookie, not the failure', async () => {

@@ -1,5 +1,6 @@
-import { hostMethod } from '@/native/host';
-import type { PlayerOrientationModule } from '@/native/modules.types';
+// The orientation and system-bar service, over the host's `PlayerOrientation` module.
+import { hostMethod } from './host';
+import type { PlayerOrientationModule } from './modules.types';
 
 // Fire-and-forget: callers never wait, and a missing module or operation is skipped silently.
 function send(operation: keyof PlayerOrientationModule): void {
@@ -17,18 +18,6 @@ export const lockPortrait = () => send('lockPortrait');
 export const lockLandscape = () => send('lockLandscape');
 export const hideSystemBars = () => send('hideSystemBars');
 export const showSystemBars = () => send('showSystemBars');
-
-/** Entering fullscreen on a phone. */
-export function enterFullscreenOrientation(): void {
-  hideSystemBars();
-  lockLandscape();
-}
-
-/** Leaving fullscreen. */
-export function leaveFullscreenOrientation(): void {
-  showSystemBars();
-  lockPortrait();
-}
 
 /** Closing the player screen, on phones and TVs alike. */
 export function releasePlayerOrientation(): void {
