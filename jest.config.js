@@ -1,5 +1,5 @@
 const appTransformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-video|react-native-web|spatial-navigation-polyfill))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-video|react-native-web))';
 
 const gestureSetup = '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js';
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
@@ -40,6 +40,16 @@ module.exports = {
       displayName: 'tools',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/scripts/**/*.test.{ts,tsx}', '<rootDir>/plugins/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/plugins/prebuild\\.test\\.ts$'],
+      transformIgnorePatterns: [appTransformIgnore],
+      moduleNameMapper,
+    },
+    {
+      // The real prebuild, phone and TV, from the template in node_modules: minutes, not seconds,
+      // and no registry; it says so and skips when the template is not installed.
+      displayName: 'prebuild',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/plugins/prebuild.test.ts'],
       transformIgnorePatterns: [appTransformIgnore],
       moduleNameMapper,
     },

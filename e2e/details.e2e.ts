@@ -10,6 +10,7 @@ import {
   signInThroughApi,
   stopInstance,
 } from './support/service';
+import { pageWaited, screenStill } from './support/settle';
 
 const SERIES = 'La Senda del Dragón de Jade';
 
@@ -30,7 +31,7 @@ function watchRequests(page: Page): () => number {
 }
 
 /** Lets the screen's fade-in end before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(600);
+const settled = screenStill;
 
 async function openFromHome(page: Page, row: string, index = 0): Promise<void> {
   await page.getByTestId(`section-${row}`).getByRole('button').nth(index).click();
@@ -106,7 +107,7 @@ test.describe('by touch, as a phone', () => {
     await expect(player(page)).toBeVisible();
     await playing(page, 'movie:ultimo-farol-invierno');
     // The player plays the watch data it was handed: it asks for none.
-    await page.waitForTimeout(500);
+    await pageWaited(page, 500);
     expect(asked()).toBe(0);
   });
 
@@ -272,7 +273,7 @@ test.describe('by remote keys only, as a TV', () => {
     const asked = watchRequests(page);
     await page.keyboard.press('Enter');
     await expect(player(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    await pageWaited(page, 500);
     expect(asked()).toBe(0);
   });
 });
@@ -345,7 +346,8 @@ test.describe('past the last control, as a TV', () => {
         .then(() => offsets());
       // One step of 40 units, as near as the TV's zoom lets the browser's device pixels come.
       expect(Math.abs(next.top - Math.min(before.end, top + 40))).toBeLessThanOrEqual(0.5);
-      await page.waitForTimeout(200);
+      // A smooth scroll still under way would have moved on by then.
+      await pageWaited(page, 200);
       expect((await offsets()).top).toBe(next.top);
       top = next.top;
     }

@@ -100,7 +100,15 @@ test('with no server at all the app opens from its kept shell and the saved epis
     video.src = URL.createObjectURL(file);
     document.body.appendChild(video);
     await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Playing on until past 0.2 s, told by the video's own time updates (at most 10 s).
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        if (video.currentTime > 0.2 || video.error || video.ended) resolve();
+      };
+      video.addEventListener('timeupdate', done);
+      video.addEventListener('error', done);
+      setTimeout(resolve, 10_000);
+    });
     return { time: video.currentTime, error: video.error?.code ?? null };
   }, saved.record!.videoPath);
   expect(played.error).toBeNull();

@@ -8,6 +8,7 @@ import {
   startInstance,
   stopInstance,
 } from './support/service';
+import { afterFrames, pageWaited, screenStill } from './support/settle';
 
 const explorar = (page: Page) => page.getByRole('button', { name: 'Explorar', exact: true });
 const row = (page: Page, title: string) => page.getByTestId(`section-${title}`);
@@ -150,7 +151,7 @@ test.describe('a second start', () => {
     const again = await context.newPage();
     await again.goto('/');
     await expect(row(again, 'Últimos episodios')).toBeVisible();
-    await again.waitForTimeout(300);
+    await pageWaited(again, 300);
     expect(
       await again.evaluate(() => (window as unknown as { homeCalls: string[] }).homeCalls),
     ).toEqual(['boot']);
@@ -264,9 +265,12 @@ test.describe('a long row, as a TV', () => {
         seen.push((e.target as Element).getAttribute('aria-label') ?? ''),
       );
     });
-    for (let i = 0; i < 60; i += 1) {
+    for (let i = 1; i <= 60; i += 1) {
       await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(50);
+      await page.waitForFunction(
+        (n) => (window as unknown as { seen: string[] }).seen.length >= n,
+        i,
+      );
     }
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect(seen.map((label) => label.split(',')[0])).toEqual(
@@ -308,7 +312,7 @@ test.describe('offline', () => {
     await expect(page.getByText(/^Modo offline - cache .+/)).toBeVisible();
     await expect(row(page, 'Tendencias')).toBeVisible();
     await page.getByRole('button', { name: 'Actualizar', exact: true }).click();
-    await page.waitForTimeout(500);
+    await pageWaited(page, 500);
     expect(homeRequests).toEqual([]);
   });
 });
@@ -338,7 +342,7 @@ test.describe('update prompt', () => {
       page.getByRole('button', { name: 'Actualizar', exact: true }).last(),
     ).toBeVisible();
     // Let the dialog finish fading in, as a person would before pressing Back.
-    await page.waitForTimeout(600);
+    await screenStill(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).toContain('Actualización Obligatoria');
@@ -355,8 +359,9 @@ test.describe('update prompt', () => {
     await expect(
       page.getByRole('button', { name: 'Explorar', exact: true, includeHidden: true }),
     ).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(300);
-    await expect.poll(() => focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
+    // Past the moment the home, now drawn, would take the first focus.
+    await pageWaited(page, 300);
+    expect(await focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focusedName(page)).toMatch(/^(Actualizar|Más tarde)$/);
@@ -367,9 +372,17 @@ test.describe('update prompt', () => {
 
   test('the same build as installed shows nothing', async ({ page }) => {
     await setVersion({ versionCode: 6 });
+    const asked = { sent: 0, answered: 0 };
+    page.on('request', (r) => void (r.url().includes('/api/mobile/version') && asked.sent++));
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/api/mobile/version')) asked.answered += 1;
+    });
     await page.goto('/');
     await expect(explorar(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    // Every look at the announced build has had its answer, and the page has drawn since.
+    await pageWaited(page, 300);
+    await expect.poll(() => asked.sent > 0 && asked.answered === asked.sent).toBe(true);
+    await afterFrames(page);
     await expect(page.getByText('¡Nueva Versión Disponible!')).toHaveCount(0);
   });
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { focusedName } from './support/focus';
 import { resetService, setFaults } from './support/service';
+import { afterFrames } from './support/settle';
 
 const explorar = (page: Page) => page.getByRole('button', { name: 'Explorar', exact: true });
 
@@ -60,7 +61,7 @@ test.describe('as a TV, sideways keys stay in their line', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focusedName(page)).toBe('Actualizar');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await focusedName(page)).toBe('Actualizar');
 
     await page.keyboard.press('ArrowDown');
@@ -70,7 +71,7 @@ test.describe('as a TV, sideways keys stay in their line', () => {
       let previous = await focusedName(page);
       for (let i = 0; i < 40; i += 1) {
         await page.keyboard.press(key);
-        await page.waitForTimeout(30);
+        await afterFrames(page, 1);
         expect(await focusedRow(page)).toBe('section-Últimos episodios');
         const now = await focusedName(page);
         if (now === previous) return now;
@@ -86,7 +87,7 @@ test.describe('as a TV, sideways keys stay in their line', () => {
     expect(first).toBe(true);
     const last = await walk('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     expect(await focusedName(page)).toBe(last);
     expect(await focusedRow(page)).toBe('section-Últimos episodios');
   });

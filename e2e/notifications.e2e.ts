@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { resetService, SERVICE, signInThroughApi } from './support/service';
+import { pageWaited } from './support/settle';
 
 const SEEN = 'kestrova.favorite.notifications.seen.v1';
 
@@ -72,12 +73,18 @@ test('a later check posts at most 3 notifications; a click opens the series on "
   // As if every notice had come after that check. The reload runs the home screen's check and
   // the page's task: three notifications at most, for the first three notices.
   await storeRequest(page, 'write', SEEN, '[]');
+  const notices = { sent: 0, answered: 0 };
+  const isNotices = (url: string) => url.includes('/api/profile/notifications');
+  context.on('request', (r) => void (isNotices(r.url()) && notices.sent++));
+  context.on('requestfinished', (r) => void (isNotices(r.url()) && notices.answered++));
   await page.reload();
   // A post may wait up to 10 s for the worker to be active: the poll outlasts that limit.
   await expect
     .poll(async () => (await shownNotifications(page)).length, { timeout: 15000 })
     .toBe(3);
-  await page.waitForTimeout(1500);
+  // Both checks of this start have had their time and their answers: no fourth comes later.
+  await pageWaited(page, 1500);
+  await expect.poll(() => notices.sent > 0 && notices.answered === notices.sent).toBe(true);
   const shown = await shownNotifications(page);
   expect(shown.map((n) => n.title).sort()).toEqual(
     unwatched

@@ -4,6 +4,7 @@ import { expectFocusLook, focusedName } from './support/focus';
 import { pressUntilFocused } from './support/keys';
 import { unnamedControls } from './support/names';
 import { resetService, setFaults } from './support/service';
+import { afterFrames, pageWaited, screenStill } from './support/settle';
 
 const HINT = 'Escribí al menos dos letras para buscar.';
 const NONE = 'No se encontraron resultados.';
@@ -11,7 +12,7 @@ const NONE = 'No se encontraron resultados.';
 const field = (page: Page) =>
   page.getByRole('searchbox', { name: 'Buscar donghua, película o género' });
 const results = (page: Page) => page.getByTestId('search-results').getByRole('button');
-const settled = (page: Page) => page.waitForTimeout(600);
+const settled = screenStill;
 
 /** Search requests the page sends, with the moment each one left. */
 function searchRequests(page: Page): { q: string; at: number }[] {
@@ -56,7 +57,8 @@ test.describe('as a phone', () => {
     );
     await page.keyboard.type('dra', { delay: 120 });
     await expect(results(page).first()).toBeVisible();
-    await page.waitForTimeout(800);
+    // Long enough for a second search the text would have started.
+    await pageWaited(page, 800);
     expect(requests.map((r) => r.q)).toEqual(['dra']);
     const lastInput = await page.evaluate(
       () => (window as unknown as { lastInput: number }).lastInput,
@@ -74,7 +76,8 @@ test.describe('as a phone', () => {
     const requests = searchRequests(page);
     await openSearch(page);
     await field(page).fill('a');
-    await page.waitForTimeout(700);
+    // Past the wait after the last key that a search would have left at.
+    await pageWaited(page, 700);
     expect(requests).toEqual([]);
     await expect(page.getByText(HINT)).toBeVisible();
 
@@ -152,7 +155,7 @@ test.describe('by remote keys only, as a TV', () => {
     for (let i = 0; i < 5; i += 1) {
       seen.add((await focusedName(page))!);
       await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(60);
+      await afterFrames(page);
     }
     expect(seen.size).toBe(5);
     // The end of the line keeps the focus.

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { addHarness, saveInPage, watchTarget } from './support/downloads';
 import { DEMO_STANDARD, resetService, SERVICE, signInThroughApi } from './support/service';
+import { pageWaited, screenStill } from './support/settle';
 import { walkByArrows } from './support/walk';
 
 async function openSettings(page: Page): Promise<void> {
@@ -84,7 +85,7 @@ test('offline mode switched on in the settings makes the home ask the service no
   });
   await page.goto('/');
   await expect(page.getByText(/^Modo offline/)).toBeVisible();
-  await page.waitForTimeout(1000);
+  await pageWaited(page, 1000);
   expect(homeRequests).toEqual([]);
 });
 
@@ -95,7 +96,7 @@ test('as a phone the settings page lays out in one column', async ({ page }) => 
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
   await expect(page.getByText('Cuenta VIP activa')).toBeVisible();
   // Past the screen's fade-in.
-  await page.waitForTimeout(800);
+  await screenStill(page);
   await page.screenshot({ path: test.info().outputPath('settings-phone.png'), fullPage: true });
   await page.getByRole('heading', { name: 'Historial' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('settings-phone-history.png') });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { expectFocusLook, expectPlainLook, focusedName } from './support/focus';
 import { resetService } from './support/service';
+import { pageWaited } from './support/settle';
 
 const homeShown = (page: import('@playwright/test').Page) =>
   expect(page.getByRole('button', { name: 'Explorar', exact: true })).toBeVisible();
@@ -73,7 +74,8 @@ test.describe('as a TV, by remote keys', () => {
         page.on('pageerror', (error) => errors.push(error.message));
         await page.goto(`/?tv=1&link=${encodeURIComponent(link)}`);
         await homeShown(page);
-        await page.waitForTimeout(300);
+        // Past the moment a link taken would have opened its screen.
+        await pageWaited(page, 300);
         await expect(page.getByTestId('details-screen')).toHaveCount(0);
         expect(errors).toEqual([]);
       });
@@ -89,7 +91,7 @@ test.describe('as a phone, by touch', () => {
   }, testInfo) => {
     await page.goto('/');
     await homeShown(page);
-    await page.waitForTimeout(200);
+    await pageWaited(page, 200);
     expect(await focusedName(page)).toBeNull();
     await page.screenshot({ path: testInfo.outputPath('home-phone.png') });
 

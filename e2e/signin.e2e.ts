@@ -4,11 +4,12 @@ import { expectFocusLook, focusedName } from './support/focus';
 import { pressUntilFocused } from './support/keys';
 import { unnamedControls } from './support/names';
 import { DEMO_STANDARD, DEMO_VIP, resetService } from './support/service';
+import { screenStill } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const identity = (page: Page) => page.getByRole('textbox', { name: 'Email o usuario' });
 const password = (page: Page) => page.getByLabel('Contraseña', { exact: true });
-const settled = (page: Page) => page.waitForTimeout(600);
+const settled = screenStill;
 
 /** Requests to the account paths, as the page sends them. */
 function accountRequests(page: Page): string[] {

@@ -40,17 +40,26 @@ test.beforeAll(async () => {
       KESTROVA_DB: path.join(dir, 'kestrova.sqlite'),
     },
   });
-  const deadline = Date.now() + 220_000;
-  while (!(await reachable(`http://localhost:${PRODUCTION}/`))) {
-    if (Date.now() > deadline || service.exitCode !== null)
-      throw new Error('npm start did not come up');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
+  // Up when its page answers; a start that ends before that has failed.
+  await expect
+    .poll(
+      async () => {
+        if (service?.exitCode !== null) throw new Error('npm start ended before it came up');
+        return reachable(`http://localhost:${PRODUCTION}/`);
+      },
+      { timeout: 220_000, intervals: [500], message: 'npm start did not come up' },
+    )
+    .toBe(true);
 });
 
 test.afterAll(async () => {
-  service?.kill('SIGTERM');
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  const started = service;
+  if (started && started.exitCode === null) {
+    // Its files are removed once it has ended (at most 10 s), not while it still writes them.
+    const ended = new Promise((resolve) => started.once('exit', resolve));
+    started.kill('SIGTERM');
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 

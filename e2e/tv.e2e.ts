@@ -50,15 +50,23 @@ test.describe('the focus belongs to the viewer', () => {
     await page.keyboard.press('ArrowRight');
     const card = await focusedName(page);
     const offsets = await scrollOffsets(page);
-    const start = Date.now();
-    const seen = new Set<number>();
+    // Any move of the focus or of the page while the hero turns is noted by the page itself.
+    await page.evaluate(() => {
+      const moves: string[] = [];
+      (window as unknown as { moves: string[] }).moves = moves;
+      addEventListener('focusin', () => moves.push('focus'), true);
+      addEventListener('scroll', () => moves.push('scroll'), true);
+    });
+    const seen = new Set<number>([await activeDot(page)]);
     // Ten turns of the hero, all six slides, among them the one without a trailer.
-    while (Date.now() - start < 70_000) {
-      await page.waitForTimeout(1000);
+    for (let turn = 0; turn < 10; turn += 1) {
+      const before = await activeDot(page);
+      await expect.poll(() => activeDot(page), { timeout: 15_000 }).not.toBe(before);
       seen.add(await activeDot(page));
       expect(await focusedName(page)).toBe(card);
       expect(await scrollOffsets(page)).toBe(offsets);
     }
+    expect(await page.evaluate(() => (window as unknown as { moves: string[] }).moves)).toEqual([]);
     expect(seen.size).toBe(6);
   });
 
@@ -74,8 +82,11 @@ test.describe('the focus belongs to the viewer', () => {
     const card = await focusedName(page);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('player-screen')).toBeVisible();
-    // The hero keeps turning under the player meanwhile.
-    await page.waitForTimeout(30_000);
+    // The hero keeps turning under the player meanwhile: four turns, about 30 s.
+    for (let turn = 0; turn < 4; turn += 1) {
+      const before = await activeDot(page);
+      await expect.poll(() => activeDot(page), { timeout: 15_000 }).not.toBe(before);
+    }
     await page.keyboard.press('Escape');
     await expect
       .poll(async () => {

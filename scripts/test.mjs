@@ -1,5 +1,5 @@
 // The whole check: lint, the import layers, type-check, unit tests (as an Android phone, as an
-// Android TV, the browser's own files, tools and the service), the Android bundle check and start
+// Android TV, the browser's own files, tools, the prebuilds and the service), the Android bundle check and start
 // test, browser journeys; then the counts and times of each, and one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';

@@ -124,6 +124,9 @@ describe('look-alike addresses', () => {
     ['fullwidth letters', '\uff56\uff49\uff50@kestrova.local'],
     ['the digit one for l', 'vip@kestrova.loca1'],
     ['rn for m', 'dernо@kestrova.local'.replace('о', 'o')],
+    ['the digit zero for o', 'dem0@kestrova.local'],
+    ['Armenian o', 'dem\u0585@kestrova.local'],
+    ['a mathematical bold letter', 'v\u{1d422}p@kestrova.local'],
   ])('an address that reads as an existing one (%s) is refused', async (_case, email) => {
     const before = users();
     const answer = await register(email);

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { focusedName } from './focus';
+import { afterFrames } from './settle';
 
 /** Presses `key` until the focused control has `name` (at most `limit` presses). */
 export async function pressUntilFocused(
@@ -13,8 +14,8 @@ export async function pressUntilFocused(
     value !== null && (typeof name === 'string' ? value === name : name.test(value));
   for (let i = 0; i < limit && !matches(await focusedName(page)); i += 1) {
     await page.keyboard.press(key);
-    // Let the focus move and the screen react before the next look.
-    await page.waitForTimeout(60);
+    // Let the focus move and the screen draw it before the next look.
+    await afterFrames(page);
   }
   await expect.poll(() => focusedName(page)).toMatch(name);
 }

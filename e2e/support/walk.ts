@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-const FOCUSABLE =
+export const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**

@@ -355,12 +355,13 @@ describe('saving', () => {
 
   it('keeps both of two saves that overlap', async () => {
     const { saveEpisodeDownload, listDownloads } = startRun();
-    // The store answers slowly, so the two index updates would interleave if not queued.
+    // A slow store answers with what it held when asked, as a real one does: two updates that
+    // both read before either writes would each write back a list without the other's record.
     const slow = store.getString as jest.Mock;
-    slow.mockImplementation(
-      (key: string) =>
-        new Promise((resolve) => setTimeout(() => resolve(store.strings.get(key) ?? null), 5)),
-    );
+    slow.mockImplementation((key: string) => {
+      const held = store.strings.get(key) ?? null;
+      return new Promise((resolve) => setTimeout(() => resolve(held), 5));
+    });
     await Promise.all([
       saveEpisodeDownload(episodeItem, episodeWatch, { url: '/a.mp4' }),
       saveEpisodeDownload({ ...episodeItem, watchId: 'senda-dragon-jade-4' }, episodeWatch, {

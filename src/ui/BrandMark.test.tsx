@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { BrandMark } from './BrandMark';
-import { colors } from './colors';
 
 function parts() {
   const frame = screen.getByRole('image', { name: 'Kestrova' });
@@ -11,21 +10,11 @@ function parts() {
 }
 
 describe('BrandMark', () => {
-  it('shows the full logo in a pill-shaped, glowing frame at the start of its parent', () => {
+  it('shows the whole logo in a 230 by 116 box, one picture named Kestrova, at the start of its parent', () => {
     render(<BrandMark />);
     const { frame, image } = parts();
-    expect(frame).toMatchObject({
-      alignSelf: 'flex-start',
-      justifyContent: 'center',
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: 'rgba(255,255,255,0.14)',
-      backgroundColor: 'rgba(4,4,3,0.58)',
-      shadowColor: colors.amber,
-      shadowOpacity: 0.18,
-      shadowRadius: 18,
-      shadowOffset: { width: 0, height: 8 },
-    });
+    expect(screen.getAllByRole('image')).toHaveLength(1);
+    expect(frame.alignSelf).toBe('flex-start');
     expect(image.props.resizeMode).toBe('contain');
     expect(StyleSheet.flatten(image.props.style)).toEqual({ width: 230, height: 116 });
   });
@@ -36,7 +25,6 @@ describe('BrandMark', () => {
     expect(frame).toMatchObject({
       width: 126,
       height: 126,
-      borderRadius: 36,
       alignSelf: 'center',
       alignItems: 'center',
       justifyContent: 'center',

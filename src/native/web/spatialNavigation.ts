@@ -239,7 +239,7 @@ const isFocusable = (el: Element): el is HTMLElement =>
  * in it can beat the best found, and stopping once nothing outside can. A key so reads the
  * geometry of a few containers and of the controls of a row or two, not of the whole page.
  */
-function nextFrom(
+export function nextFrom(
   active: HTMLElement,
   direction: Direction,
   scope: ParentNode,
@@ -253,13 +253,15 @@ function nextFrom(
     const box = known ?? shownBox(el);
     if (!box) return;
     const score = scoreOf(from, direction, box);
-    // Ties go to the control first in the page, as a walk over every control would choose.
+    // Ties go to the control first in the page, as a walk over every control would choose. A
+    // control deep in a part put away (aria-hidden) is not the viewer's, however near.
     if (
-      score < bestScore ||
-      (score === bestScore &&
-        best !== null &&
-        score !== Infinity &&
-        el.compareDocumentPosition(best) & Node.DOCUMENT_POSITION_FOLLOWING)
+      (score < bestScore ||
+        (score === bestScore &&
+          best !== null &&
+          score !== Infinity &&
+          el.compareDocumentPosition(best) & Node.DOCUMENT_POSITION_FOLLOWING)) &&
+      !el.closest('[aria-hidden="true"]')
     ) {
       bestScore = score;
       best = el;

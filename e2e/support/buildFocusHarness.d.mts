@@ -1,0 +1,1 @@
+export function buildFocusHarness(root: string): Promise<string>;
