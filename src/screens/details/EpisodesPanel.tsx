@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -24,6 +24,7 @@ import {
   columnsFor,
   firstWindow,
   nextWindow,
+  NO_ROWS,
   shownRows,
   type GridShape,
   type RowRange,
@@ -92,7 +93,10 @@ function SeasonTab({
   );
 }
 
-function EpisodeButton({
+// Memoised with handlers that take the episode's index: a window moving draws only the rows it
+// adds, not again every row it keeps.
+const EpisodeButton = memo(function EpisodeButton({
+  index,
   label,
   line,
   preferred,
@@ -100,12 +104,13 @@ function EpisodeButton({
   onFocused,
   onBlurred,
 }: {
+  index: number;
   label: string;
   line: string;
   preferred: boolean;
-  onPress: () => void;
-  onFocused: () => void;
-  onBlurred: () => void;
+  onPress: (index: number) => void;
+  onFocused: (index: number) => void;
+  onBlurred: (index: number) => void;
 }) {
   const focus = useFocusLook(FOCUSED);
   const { onFocus, onBlur } = focus.props;
@@ -113,15 +118,15 @@ function EpisodeButton({
   return (
     <CardPressable
       accessibilityLabel={line === '' ? label : `${label}, ${line}`}
-      onPress={onPress}
+      onPress={() => onPress(index)}
       hasTVPreferredFocus={preferred}
       onFocus={() => {
         onFocus?.();
-        onFocused();
+        onFocused(index);
       }}
       onBlur={() => {
         onBlur?.();
-        onBlurred();
+        onBlurred(index);
       }}
       style={[styles.episode, LOOKS.plain, focus.style]}
     >
@@ -133,7 +138,7 @@ function EpisodeButton({
       </Text>
     </CardPressable>
   );
-}
+});
 
 interface EpisodeGridProps {
   episodes: EpisodeInfo[];
@@ -178,6 +183,10 @@ function EpisodeGrid({
   // or the focus moves on.
   const pinned = useRef<number | null>(isTV() && wantedIndex >= 0 ? wantedIndex : null);
   const broughtIntoSight = useRef(false);
+  const episodesRef = useRef(episodes);
+  useEffect(() => {
+    episodesRef.current = episodes;
+  }, [episodes]);
   const focused = useRef<number | null>(null);
 
   const update = useCallback(() => {
@@ -200,13 +209,33 @@ function EpisodeGrid({
     } else {
       next = nextWindow(current, shape, view, rowOf(focused.current));
     }
-    if (sameRows(next, current)) return;
     latest.current.drawn = next;
-    setDrawn(next);
+    setDrawn((shown) => (sameRows(shown, next) ? shown : next));
   }, [page]);
 
   useEffect(() => page.listen(update), [page, update]);
+  const latestOpen = useRef(onOpen);
   useEffect(() => {
+    latestOpen.current = onOpen;
+  });
+  const open = useCallback((index: number) => {
+    const episode = episodesRef.current[index];
+    if (episode) latestOpen.current(episode);
+  }, []);
+  const focusedAt = useCallback(
+    (index: number) => {
+      focused.current = index;
+      if (pinned.current !== null && pinned.current !== index) pinned.current = null;
+      update();
+    },
+    [update],
+  );
+  const blurredAt = useCallback((index: number) => {
+    if (focused.current === index) focused.current = null;
+  }, []);
+  useEffect(() => {
+    // Rows of another width are other rows: the window starts again from the layout.
+    if (latest.current.columns !== columns) latest.current.drawn = NO_ROWS;
     latest.current.shape = { rows, pitch: PITCH, top };
     latest.current.columns = columns;
     const pin = pinned.current === null ? null : Math.floor(pinned.current / columns);
@@ -245,16 +274,11 @@ function EpisodeGrid({
             key={`${String(episode.id)}#${index}`}
             label={episodeLabel(episode)}
             line={episodeLine(episode, seriesTitle)}
+            index={index}
             preferred={index === wantedIndex}
-            onPress={() => onOpen(episode)}
-            onFocused={() => {
-              focused.current = index;
-              if (pinned.current !== null && pinned.current !== index) pinned.current = null;
-              update();
-            }}
-            onBlurred={() => {
-              if (focused.current === index) focused.current = null;
-            }}
+            onPress={open}
+            onFocused={focusedAt}
+            onBlurred={blurredAt}
           />
         );
       })}
