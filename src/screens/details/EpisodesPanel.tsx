@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -209,8 +209,11 @@ function EpisodeGrid({
     } else {
       next = nextWindow(current, shape, view, rowOf(focused.current));
     }
+    if (sameRows(next, current)) return;
     latest.current.drawn = next;
-    setDrawn((shown) => (sameRows(shown, next) ? shown : next));
+    // The rows beyond the screen are drawn after the key's own frame: a screenful is already
+    // drawn past the focus, so nothing waits on them.
+    startTransition(() => setDrawn(next));
   }, [page]);
 
   useEffect(() => page.listen(update), [page, update]);
