@@ -136,7 +136,8 @@ async function measure(browser, context, base, screen, size) {
   }
   await sleep(200);
   const keys = keyTimings(await browser.stopTracing());
-  if (process.env.BENCH_GROWTH_KEYS) console.log(`${screen.label} ${size}: keys ${keys.map((k) => k.toFixed(0)).join(' ')}`);
+  if (process.env.BENCH_GROWTH_KEYS)
+    console.log(`${screen.label} ${size}: keys ${keys.map((k) => k.toFixed(0)).join(' ')}`);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
