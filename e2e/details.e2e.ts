@@ -115,6 +115,8 @@ test.describe('by touch, as a phone', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('section-Tendencias')).toBeVisible();
+    // The worker keeps the screens' code once the home stands; then the service goes.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await stopInstance('production');
     await stopInstance('beta');
     await openFromHome(page, 'Tendencias');
