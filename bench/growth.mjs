@@ -28,6 +28,8 @@ const basePort = Number(process.env.BENCH_PORT ?? 8760);
 const turns = Math.max(1, Number(process.env.BENCH_GROWTH_RUNS ?? 5));
 const GOAL = 1.2;
 const KEY_GAP_MS = 80;
+// BENCH_GROWTH_SCREENS=details,search measures only those.
+const only = (process.env.BENCH_GROWTH_SCREENS ?? '').split(',').filter(Boolean);
 
 ensureWebBuild(dist, process.argv.includes('--build'));
 const executablePath = findChromium();
@@ -134,6 +136,8 @@ async function measure(browser, context, base, screen, size) {
   }
   await sleep(200);
   const keys = keyTimings(await browser.stopTracing());
+  if (process.env.BENCH_GROWTH_KEYS)
+    console.log(`${screen.label} ${size}: keys ${keys.map((k) => k.toFixed(0)).join(' ')}`);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -165,6 +169,7 @@ async function main() {
   const figures = {};
   try {
     for (const [name, screen] of Object.entries(SCREENS)) {
+      if (only.length && !only.includes(name)) continue;
       figures[name] = { small: [], large: [] };
       const contexts = {};
       for (const size of ['small', 'large']) {

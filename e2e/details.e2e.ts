@@ -116,6 +116,8 @@ test.describe('by touch, as a phone', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByTestId('section-Tendencias')).toBeVisible();
+    // The worker keeps the screens' code once the home stands; then the service goes.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await stopInstance('production');
     await stopInstance('beta');
     await openFromHome(page, 'Tendencias');
@@ -411,5 +413,65 @@ test.describe('a VIP-only film', () => {
     await expectFocusLook(page, 'Ver VIP', 1.06);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('auth-screen')).toBeVisible();
+  });
+});
+
+test.describe('a season of 2000 episodes, as a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  const numberOf = (name: string | null) => Number(/^Capitulo (\d+),/.exec(name ?? '')?.[1] ?? 0);
+
+  test('Down by remote through a hundred rows: each row is there when the focus reaches it', async ({
+    page,
+  }, testInfo) => {
+    // The series' own answer, its first season grown to 2000 episodes.
+    await page.route('**/api/mobile/series/senda-dragon-jade', async (route) => {
+      const response = await route.fetch();
+      const detail = await response.json();
+      const season = detail.seasons[0];
+      const model = season.episodes[0];
+      season.episodes = Array.from({ length: 2000 }, (_, i) => ({
+        ...model,
+        id: 100_000 + i,
+        number: i + 1,
+        title: `Parte ${i + 1}`,
+        watchId: `senda-dragon-jade-${i + 1}`,
+      }));
+      detail.seasons = [season];
+      detail.episodeCount = 2000;
+      await route.fulfill({ response, json: detail });
+    });
+    await page.goto('/serie/senda-dragon-jade?tv=1');
+    await expect(tab(page, 'Temporada 1, 2000 eps')).toBeVisible();
+    const episodes = page.getByTestId('episode-grid').getByRole('button');
+    await expect(episodes.first()).toBeVisible();
+    expect(await episodes.count()).toBeLessThan(200);
+
+    await pressUntilFocused(page, 'ArrowDown', /^Capitulo 1,/, 6);
+    let number = 1;
+    for (let row = 0; row < 120; row += 1) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(async () => numberOf(await focusedName(page))).toBeGreaterThan(number);
+      number = numberOf(await focusedName(page));
+    }
+    // Four a line on the TV's 960 units: 120 lines down.
+    expect(number).toBe(1 + 120 * 4);
+    const sight = await page.evaluate(() => {
+      const box = document.activeElement!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, height: innerHeight };
+    });
+    expect(sight.top).toBeGreaterThanOrEqual(0);
+    expect(sight.bottom).toBeLessThanOrEqual(sight.height);
+    expect(await episodes.count()).toBeLessThan(200);
+    await page.screenshot({ path: testInfo.outputPath('details-long-season-tv.png') });
+
+    for (let row = 0; row < 10; row += 1) {
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(async () => numberOf(await focusedName(page))).toBeLessThan(number);
+      number = numberOf(await focusedName(page));
+    }
+    expect(number).toBe(1 + 110 * 4);
+    await page.keyboard.press('Enter');
+    await expect(player(page)).toBeVisible();
   });
 });

@@ -8,46 +8,57 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Each must match the app's own constant (checked by write-boot-script.test.ts).
-export const BOOT_SETTINGS = {
-  // src/native/web/sessionStorage.ts
-  database: 'kestrova',
-  store: 'strings',
-  // src/api/endpoints.ts, src/offline/homeCache.ts, src/api/sessionGate.ts
-  keys: {
-    endpoint: 'api_base_url_v1',
-    checkedAt: 'api_base_checked_at_v1',
-    offline: 'kestrova.offline.mode.v1',
-    homeCache: 'kestrova.home.cache.v3',
-    signOut: 'kestrova.session.signout.v1',
-  },
-  // The app's copy, in storage the page reads at once, of the values the early request needs
-  // (src/native/bootHandoff.web.ts): the request then leaves before the database has opened.
-  mirror: 'kestrova.boot.values.v1',
-  // A stored server older than this is probed again first: nothing is asked of it early.
-  maxAgeMs: 86400000,
-  homePath: '/api/mobile/home',
-  // src/api/client.ts FIXED_HEADERS
-  headers: {
-    Accept: 'application/json',
-    'User-Agent': 'KestrovaApp/0.1',
-    'X-Kestrova-Client': 'mobile',
-  },
-  // Past this the early request is dropped; the app's own request has its own limit.
-  limitMs: 10000,
-  // On a first visit (no server stored nor ever checked) the start's check tries the configured
-  // address first: the build's (src/native/web/sessionStorage.ts), else the page's own origin.
-  // The home is asked of it beside the check; the app takes the answer only if the check
-  // chooses that server.
-  firstBase: '',
-};
+import { readAppConstants } from './appConstants.mjs';
+
+/** The app's own constants the script needs, read from its sources as the build runs. */
+function appSettings() {
+  const app = readAppConstants([
+    'DB_NAME',
+    'STORE',
+    'ENDPOINT_CACHE_KEY',
+    'ENDPOINT_STAMP_KEY',
+    'OFFLINE_MODE_KEY',
+    'HOME_CACHE_KEY',
+    'PENDING_SIGN_OUT_KEY',
+    'REVALIDATE_AFTER_MS',
+    'FIXED_HEADERS',
+    'BOOT_GLOBAL',
+  ]);
+  return {
+    global: app.BOOT_GLOBAL,
+    settings: {
+      database: app.DB_NAME,
+      store: app.STORE,
+      keys: {
+        endpoint: app.ENDPOINT_CACHE_KEY,
+        checkedAt: app.ENDPOINT_STAMP_KEY,
+        offline: app.OFFLINE_MODE_KEY,
+        homeCache: app.HOME_CACHE_KEY,
+        signOut: app.PENDING_SIGN_OUT_KEY,
+      },
+      // The app's copy, in storage the page reads at once, of the values the early request
+      // needs (src/native/bootHandoff.web.ts keeps it under the name given here): the request
+      // then leaves before the database has opened.
+      mirror: 'kestrova.boot.values.v1',
+      // A stored server older than this is probed again first: nothing is asked of it early.
+      maxAgeMs: app.REVALIDATE_AFTER_MS,
+      homePath: '/api/mobile/home',
+      headers: app.FIXED_HEADERS,
+      // Past this the early request is dropped; the app's own request has its own limit.
+      limitMs: 10000,
+      // On a first visit (no server stored nor ever checked) the start's check tries the
+      // configured address first: the build's (src/native/web/sessionStorage.ts), else the
+      // page's own origin. The home is asked of it beside the check; the app takes the answer
+      // only if the check chooses that server.
+      firstBase: '',
+    },
+  };
+}
 
 /** The settings with what the build was given: the configured address is compiled in. */
 export function bootSettings(env = process.env) {
-  return { ...BOOT_SETTINGS, firstBase: env.EXPO_PUBLIC_API_BASE_URL || '' };
+  return { ...appSettings().settings, firstBase: env.EXPO_PUBLIC_API_BASE_URL || '' };
 }
-
-export const BOOT_GLOBAL = '__kestrovaBoot';
 const BOOT_DIR = '_expo/static/js/web';
 
 /** Runs in the page as `(boot)(window, name, settings)`, so it uses nothing else. */
@@ -153,7 +164,8 @@ function boot(scope, name, settings) {
 }
 
 export function bootSource(env = process.env) {
-  return `'use strict';(${boot.toString()})(window, ${JSON.stringify(BOOT_GLOBAL)}, ${JSON.stringify(bootSettings(env))});\n`;
+  const { global } = appSettings();
+  return `'use strict';(${boot.toString()})(window, ${JSON.stringify(global)}, ${JSON.stringify(bootSettings(env))});\n`;
 }
 
 /** Writes the script under a name carrying its hash and names it in the page's head. */

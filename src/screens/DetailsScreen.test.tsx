@@ -471,3 +471,75 @@ describe('what the server says of the title and of the viewer', () => {
     expect(screen.queryByRole('button', { name: /^Capitulo 1,/ })).toBeNull();
   });
 });
+
+describe('a season of 2000 episodes', () => {
+  const LONG: SeriesDetail = {
+    ...SERIES,
+    episodeCount: 2000,
+    seasons: [
+      {
+        id: 'larga',
+        name: 'Temporada 1',
+        episodes: Array.from({ length: 2000 }, (_, i) => ({
+          id: i + 1,
+          number: i + 1,
+          title: `Parte ${i + 1}`,
+          watchId: `larga-${i + 1}`,
+        })),
+      },
+    ],
+  };
+  const drawnNumbers = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => /^Capitulo (\d+),/.exec(b.props.accessibilityLabel)?.[1])
+      .filter((n): n is string => n !== undefined)
+      .map(Number);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('details-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 960, height: 540 },
+        contentSize: { width: 960, height: 200000 },
+      },
+    });
+
+  beforeEach(() => {
+    (getSeriesDetail as jest.Mock).mockResolvedValue(LONG);
+  });
+
+  it('draws the rows near the screen, follows the scroll and the focus, and ends at the last', async () => {
+    await show(seriesItem);
+    const first = drawnNumbers();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(200);
+    // Far down the page: the rows there are drawn, the first ones are not.
+    scrollTo(40000);
+    const later = drawnNumbers();
+    expect(later[0]).toBeGreaterThan(100);
+    expect(later.length).toBeLessThan(200);
+    // The focus on the last row drawn draws the rows past it before a scroll says so.
+    const last = later[later.length - 1];
+    fireEvent(screen.getByRole('button', { name: new RegExp(`^Capitulo ${last},`) }), 'focus');
+    expect(Math.max(...drawnNumbers())).toBeGreaterThan(last);
+    scrollTo(10_000_000);
+    expect(Math.max(...drawnNumbers())).toBe(2000);
+    fireEvent.press(screen.getByRole('button', { name: /^Capitulo 2000,/ }));
+    expect(mockNavigate).toHaveBeenCalledWith('Player', {
+      item: expect.objectContaining({ watchId: 'larga-2000', episode: 2000 }),
+    });
+  });
+
+  it('an episode named far down is drawn with its neighbours', async () => {
+    await show({ kind: 'episode', slug: 'senda', episode: 1500, watchId: 'larga-1500' });
+    const drawn = drawnNumbers();
+    if (Platform.isTV) {
+      expect(drawn).toContain(1500);
+      expect(drawn).not.toContain(1);
+    } else {
+      // A phone has no first focus to give: it opens at the top of the list.
+      expect(drawn[0]).toBe(1);
+    }
+    expect(drawn.length).toBeLessThan(200);
+  });
+});

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { EpisodeInfo, Id, MediaItem, SeasonInfo } from '@/api/records';
 import { MediaItemSchema, recordOrNull } from '@/api/schemas';
@@ -45,6 +45,7 @@ import {
 import { EpisodesPanel } from './details/EpisodesPanel';
 import { InfoPanel, type DetailsAction } from './details/InfoPanel';
 import { loadDetails, subjectOf } from './details/loadDetails';
+import { usePageScroll } from './details/pageScroll';
 import { TopActions } from './details/TopActions';
 
 type Nav = StackNavigationProp<RootStackParamList>;
@@ -59,6 +60,7 @@ export function DetailsScreen() {
   const { user, logout } = useAuth();
   const goBack = useGoBack();
   const edges = useScreenEdges();
+  const { attach, onScroll, onLayout, page } = usePageScroll(Dimensions.get('window').height);
 
   const given = route.params?.item;
   const item = useMemo(() => recordOrNull(MediaItemSchema, given) ?? NO_ITEM, [given]);
@@ -193,6 +195,11 @@ export function DetailsScreen() {
         style={styles.fade}
       />
       <ScrollView
+        ref={attach}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={16}
+        testID="details-scroll"
         style={[styles.scroll, plainScroll]}
         contentContainerStyle={[
           styles.content,
@@ -232,6 +239,7 @@ export function DetailsScreen() {
             onSelectSeason={setSelected}
             onOpenEpisode={openEpisode}
             wantedWatchId={wantedShown ? wantedWatchId : null}
+            page={page}
           />
         ) : null}
       </ScrollView>

@@ -1,5 +1,5 @@
 // A device's bundle holds every screen: there is no code to miss and no page to reload.
-export function reloadForMissingCode(): boolean {
+export async function reloadForMissingCode(): Promise<boolean> {
   return false;
 }
 

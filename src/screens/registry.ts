@@ -38,7 +38,7 @@ function lazyScreen(route: LazyRoute): ComponentType<any> {
       (component) => ({ default: component }),
       // A page of an older build asks for files the server no longer has: reload into the new
       // build, showing the background meanwhile; never a blank page.
-      () => ({ default: reloadForMissingCode() ? ScreenBackground : MissingCode }),
+      async () => ({ default: (await reloadForMissingCode()) ? ScreenBackground : MissingCode }),
     ),
   );
   function LazyScreen(props: object) {
