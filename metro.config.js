@@ -4,8 +4,10 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsKey } = require('./scripts/buildSettingsKey.cjs');
+const { subsetResolver } = require('./scripts/valibotSubset.cjs');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsKey(process.env)}`;
+config.resolver.resolveRequest = subsetResolver(__dirname, config.resolver.resolveRequest);
 
 module.exports = config;
