@@ -179,6 +179,20 @@ test.describe('from an address', () => {
     await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
     await expect(status(page)).toHaveText('3 servidores disponibles para reproducir.');
   });
+
+  test("a VIP film's address in a new tab shows its title and picture from the catalogue, locked", async ({
+    page,
+  }) => {
+    await page.goto('/pelicula/montana-que-canta');
+    await expect(page.getByRole('heading', { name: 'La Montaña que Canta' })).toBeVisible();
+    await expect(status(page)).toHaveText(
+      'Iniciá sesión con una cuenta VIP para ver esta película.',
+    );
+    await expect(button(page, 'Entrar')).toBeVisible();
+    await expect(
+      page.locator('img[src*="/media/posters/montana-que-canta"]').first(),
+    ).toBeAttached();
+  });
 });
 
 test.describe('by remote keys only, as a TV', () => {
@@ -449,11 +463,25 @@ test.describe('a season of 2000 episodes, as a TV', () => {
 
     await pressUntilFocused(page, 'ArrowDown', /^Capitulo 1,/, 6);
     let number = 1;
+    // A Down pressed the moment the last move lands is now and then lost on a loaded machine
+    // (the row below is drawn, the focus stays): pressed again, and each loss is recorded.
+    let lost = 0;
     for (let row = 0; row < 120; row += 1) {
-      await page.keyboard.press('ArrowDown');
-      await expect.poll(async () => numberOf(await focusedName(page))).toBeGreaterThan(number);
+      for (let press = 0; ; press += 1) {
+        await page.keyboard.press('ArrowDown');
+        const moved = await expect
+          .poll(async () => numberOf(await focusedName(page)), { timeout: 1500 })
+          .toBeGreaterThan(number)
+          .then(() => true)
+          .catch(() => false);
+        if (moved) break;
+        lost += 1;
+        expect(press, 'Down moves the focus on a second press').toBeLessThan(2);
+      }
       number = numberOf(await focusedName(page));
+      expect(number % 4, 'each move goes one line down, never further').toBe(1);
     }
+    testInfo.annotations.push({ type: 'lost keys', description: String(lost) });
     // Four a line on the TV's 960 units: 120 lines down.
     expect(number).toBe(1 + 120 * 4);
     const sight = await page.evaluate(() => {

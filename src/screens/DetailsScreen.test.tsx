@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { getSeriesDetail, getWatchData } from '@/api/client';
+import { getHomeData, getSeriesDetail, getWatchData } from '@/api/client';
 import type { MediaItem, SeriesDetail, UserAccount, WatchData } from '@/api/records';
 import { unlock } from '@/native/orientation';
 import { useAuth } from '@/session/auth';
@@ -18,6 +18,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('@/api/client', () => ({
   ApiError: jest.requireActual('@/api/client').ApiError,
+  getHomeData: jest.fn(),
   getSeriesDetail: jest.fn(),
   getWatchData: jest.fn(),
 }));
@@ -230,6 +231,36 @@ describe('a film', () => {
     expect(actionButtons()).toEqual([first, 'Volver']);
     fireEvent.press(screen.getByRole('button', { name: first }));
     expect(mockNavigate).toHaveBeenCalledWith('Auth');
+  });
+});
+
+describe('a title opened by its address alone', () => {
+  const HOME = {
+    latestEpisodes: [{ kind: 'episode', slug: 'farol', title: 'Un episodio', image: 'ep.jpg' }],
+    movies: [{ kind: 'movie', slug: 'farol', title: 'El Farol del Norte', image: 'farol.jpg' }],
+  };
+
+  it("a locked film shows the catalogue card's title and picture", async () => {
+    (getHomeData as jest.Mock).mockResolvedValue(HOME);
+    (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Solo VIP.', 403));
+    await show({ kind: 'movie', slug: 'farol', episode: 1 });
+    expect(screen.getByText('El Farol del Norte')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).toContain('farol.jpg');
+    expect(actionButtons()).toEqual(['Entrar', 'Volver']);
+  });
+
+  it('keeps what the address gave and asks nothing when it has a title', async () => {
+    await show(filmItem);
+    expect(getHomeData).not.toHaveBeenCalled();
+    expect(screen.getByText('El Farol')).toBeTruthy();
+  });
+
+  it('a title the catalogue does not list, or a catalogue that cannot be read, shows no title', async () => {
+    (getWatchData as jest.Mock).mockRejectedValue(new ApiError('Solo VIP.', 403));
+    (getHomeData as jest.Mock).mockRejectedValue(new Error('sin red'));
+    await show({ kind: 'movie', slug: 'farol', episode: 1 });
+    expect(screen.queryByText('El Farol del Norte')).toBeNull();
+    expect(actionButtons()).toEqual(['Entrar', 'Volver']);
   });
 });
 

@@ -44,6 +44,7 @@ import {
 } from './details/detailsDerive';
 import { EpisodesPanel } from './details/EpisodesPanel';
 import { InfoPanel, type DetailsAction } from './details/InfoPanel';
+import { knownCard, type KnownCard } from './details/knownItem';
 import { loadDetails, subjectOf } from './details/loadDetails';
 import { usePageScroll } from './details/pageScroll';
 import { TopActions } from './details/TopActions';
@@ -64,6 +65,26 @@ export function DetailsScreen() {
 
   const given = route.params?.item;
   const item = useMemo(() => recordOrNull(MediaItemSchema, given) ?? NO_ITEM, [given]);
+  // An address alone carries no title or picture: the catalogue's card for it fills them in.
+  const [card, setCard] = useState<{ slug: string; known: KnownCard } | null>(null);
+  const untitled = !item.title;
+  useEffect(() => {
+    if (!untitled || !item.slug) return;
+    let current = true;
+    knownCard(item).then((known) => {
+      if (current && known) setCard({ slug: item.slug, known });
+    });
+    return () => {
+      current = false;
+    };
+  }, [item, untitled]);
+  const shown = useMemo(
+    () =>
+      untitled && card?.slug === item.slug
+        ? { ...item, title: card.known.title, image: item.image || card.known.image }
+        : item,
+    [item, untitled, card],
+  );
   const film = isFilm(item);
   const slug = item.slug;
   const watchId = item.watchId ?? null;
@@ -96,11 +117,11 @@ export function DetailsScreen() {
     }
   }
 
-  const title = derivedTitle(held, item);
-  const description = derivedDescription(held, item);
-  const status = derivedStatus(held, item);
-  const genres = derivedGenres(held, item);
-  const backdrop = backdropOf(held, item);
+  const title = derivedTitle(held, shown);
+  const description = derivedDescription(held, shown);
+  const status = derivedStatus(held, shown);
+  const genres = derivedGenres(held, shown);
+  const backdrop = backdropOf(held, shown);
   const current = currentSeason(held.detail, selected);
   const chips = chipsOf(status, seasonText(film, held), genres);
   const line = statusLine(loadState, film, sourceCount(held), lockMessage, held.detail);
