@@ -113,8 +113,7 @@ describe('opening the player', () => {
     ['no early request for the item', () => openPlayerPictureFirst({ slug: 'otra' }, open)],
     [
       'watch data whose first source is a web page',
-      () =>
-        openPlayerWithData(item, { ...DATA, sources: [{ type: 'embed', url: '/web' }] }, open),
+      () => openPlayerWithData(item, { ...DATA, sources: [{ type: 'embed', url: '/web' }] }, open),
     ],
     ['watch data without sources', () => openPlayerWithData(item, { ...DATA, sources: [] }, open)],
   ])('opens at once with %s', (_case, run) => {

@@ -93,10 +93,7 @@ export function takeArrivedWatchData(watchId: string, now = Date.now()): WatchDa
 }
 
 /** The early request for this id, handed over once; null when there is none to use. */
-export function takeWatchDataRequest(
-  watchId: string,
-  now = Date.now(),
-): Promise<WatchData> | null {
+export function takeWatchDataRequest(watchId: string, now = Date.now()): Promise<WatchData> | null {
   const entry = early.get(watchId);
   early.delete(watchId);
   return entry && fresh(entry, now) ? entry.promise : null;
