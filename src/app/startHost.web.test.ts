@@ -10,7 +10,7 @@ jest.mock('@/native/web/serviceWorker', () => ({
 }));
 jest.mock('@/native/web/spatialNavigation', () => ({ installSpatialNavigation: jest.fn() }));
 jest.mock('@/native/device', () => ({ isTV: () => false }));
-jest.mock('@/screens/HomeScreen', () => ({
+jest.mock('@/offline/homeFeed', () => ({
   startHomeFeed: () =>
     new Promise<void>((resolve) => {
       mockFeedDone = resolve;
