@@ -46,6 +46,27 @@ describe('records as they enter', () => {
     expect(feed.trending?.[0].genres).toEqual(['Acción', 'Drama']);
   });
 
+  it('leave out the sources and subtitle tracks the player could not use', () => {
+    const watch = readRecord(WatchDataSchema, {
+      series: { title: 'x' },
+      navigation: {},
+      sources: [
+        { type: 'video' },
+        { type: 'video', url: 5 },
+        'http://x/a.mp4',
+        { name: 'B', type: 'video', url: '/b.mp4' },
+      ],
+      subtitles: [
+        { id: 1, language: 'es', content: 42 },
+        { id: 2, language: 'en' },
+        null,
+        { id: 3, language: 'pt', content: '[Events]' },
+      ],
+    });
+    expect(watch.sources).toEqual([{ name: 'B', type: 'video', url: '/b.mp4' }]);
+    expect(watch.subtitles).toEqual([{ id: 3, language: 'pt', content: '[Events]' }]);
+  });
+
   it('drop seasons and episodes that lack what the grid needs', () => {
     const detail = readRecord(SeriesDetailSchema, {
       episodeCount: 2,

@@ -40,11 +40,10 @@ describe('version comparison', () => {
     [{ versionCode: 6 }, null, false],
     [{ versionCode: 12 }, 12, false],
     [{ versionCode: 13 }, 12, true],
-    [{ versionCode: '13' }, 12, false],
     [{}, null, false],
     [null, null, false],
   ])('server %p over installed %p is newer: %p', (info, installed, newer) => {
-    expect(isNewerVersion(info as never, installed)).toBe(newer);
+    expect(isNewerVersion(info, installed)).toBe(newer);
   });
 });
 
@@ -84,8 +83,10 @@ describe('the download button', () => {
 });
 
 describe('VersionChecker', () => {
-  async function shown(info: unknown) {
-    latest.mockResolvedValue(info);
+  // The answer as the client reads it: checked against its record, a malformed one refused.
+  async function shown(body: unknown) {
+    const { readRecord, VersionInfoSchema } = jest.requireActual('@/api/schemas');
+    latest.mockImplementation(async () => readRecord(VersionInfoSchema, body));
     render(<VersionChecker />);
     await act(async () => {});
   }
@@ -137,8 +138,12 @@ describe('VersionChecker', () => {
     expect(info).toHaveBeenCalledWith('Error checking for updates:', expect.any(Error));
   });
 
-  it('shows nothing for the installed build', async () => {
-    await shown({ versionCode: 6 });
+  it.each([
+    ['the installed build', { versionCode: 6 }],
+    ['a build number given as text', { versionCode: '13' }],
+  ])('shows nothing for %s', async (_case, body) => {
+    jest.spyOn(log, 'info').mockImplementation(() => {});
+    await shown(body);
     expect(screen.toJSON()).toBeNull();
   });
 });

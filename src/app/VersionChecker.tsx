@@ -19,9 +19,7 @@ export function isNewerVersion(
   installed: number | null,
 ): boolean {
   const code = info?.versionCode;
-  return (
-    typeof code === 'number' && Number.isFinite(code) && code > (installed ?? DEFAULT_VERSION_CODE)
-  );
+  return code != null && code > (installed ?? DEFAULT_VERSION_CODE);
 }
 
 const DOWNLOAD_ERROR = 'No se puede abrir el enlace de descarga.';

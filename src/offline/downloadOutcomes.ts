@@ -1,4 +1,14 @@
+import { fallback, string, union } from 'valibot';
+
 import type { DownloadOption, MediaItem, VideoSource, WatchData } from '@/api/records';
+import {
+  DownloadOptionSchema,
+  MediaItemSchema,
+  obj,
+  recordOrNull,
+  VideoSourceSchema,
+  WatchDataSchema,
+} from '@/api/schemas';
 import { getStoredString, setStoredString } from '@/native/stringStore';
 
 /** Transfers that failed with nobody left to see it, kept until the viewer dismisses them. */
@@ -52,19 +62,19 @@ export function failureText(error: unknown): string {
   return message || FALLBACK_FAILURE;
 }
 
-function isFailed(value: unknown): value is FailedDownload {
-  const v = value as Partial<FailedDownload> | null;
-  return (
-    !!v &&
-    typeof v === 'object' &&
-    typeof v.id === 'string' &&
-    typeof v.title === 'string' &&
-    typeof v.message === 'string' &&
-    !!v.item &&
-    !!v.watchData &&
-    !!v.chosen
-  );
-}
+// A stored failure is shown and retried from its records: one that does not fit is dropped.
+const FailedDownloadSchema = obj({
+  id: string(),
+  title: string(),
+  message: string(),
+  failedAt: fallback(string(), ''),
+  item: MediaItemSchema,
+  watchData: WatchDataSchema,
+  chosen: union([VideoSourceSchema, DownloadOptionSchema]),
+});
+
+const failedOnes = (list: unknown[]): FailedDownload[] =>
+  list.flatMap((entry) => recordOrNull(FailedDownloadSchema, entry) ?? []);
 
 // Read, changed and written back one change at a time, as the downloads index is.
 let queue: Promise<unknown> = Promise.resolve();
@@ -79,7 +89,7 @@ async function read(): Promise<FailedDownload[]> {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isFailed) : [];
+    return Array.isArray(parsed) ? failedOnes(parsed) : [];
   } catch {
     return [];
   }

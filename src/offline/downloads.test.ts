@@ -613,4 +613,27 @@ describe('outcomes and failed transfers', () => {
     await outcomes.dismissFailedDownload('a');
     expect((await outcomes.listFailedDownloads()).map((f) => f.id)).toEqual(['b']);
   });
+
+  it('drops stored failures that could not be shown or retried and keeps their neighbours', async () => {
+    const good = (id: string) => ({
+      id,
+      title: 't',
+      message: 'm',
+      failedAt: '2026-01-01T00:00:00.000Z',
+      item: episodeItem,
+      watchData: episodeWatch,
+      chosen: { url: '/a.mp4' },
+    });
+    const stored = [
+      good('a'),
+      null,
+      { ...good('sin-datos'), watchData: { sources: 'x' } },
+      { ...good('sin-item'), item: { title: 'sin slug' } },
+      { ...good('sin-fuente'), chosen: 'a.mp4' },
+      good('b'),
+    ];
+    startRun({ 'kestrova.offline.failures.v1': JSON.stringify(stored) });
+    const outcomes = require('./downloadOutcomes') as typeof import('./downloadOutcomes');
+    expect((await outcomes.listFailedDownloads()).map((f) => f.id)).toEqual(['a', 'b']);
+  });
 });

@@ -87,10 +87,7 @@ async function post(notice: EpisodeNotice): Promise<boolean> {
 async function runCheck(): Promise<FavoriteCheckResult> {
   if (!(await getFavoriteNotificationsEnabled())) return { checked: false, sent: 0 };
   await whenNativeEnvReady();
-  const unwatched = (await getProfileNotifications()).filter(
-    (notice) =>
-      notice.isWatched === undefined || notice.isWatched === null || notice.isWatched === false,
-  );
+  const unwatched = (await getProfileNotifications()).filter((notice) => notice.isWatched !== true);
   const currentIds: Id[] = unwatched.map((notice) => notice.id);
 
   const seenBefore = await readSeenIds();

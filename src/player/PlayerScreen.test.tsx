@@ -348,3 +348,22 @@ describe('on a TV', () => {
     });
   });
 });
+
+describe('route parameters, as an address may bring them', () => {
+  test('watch data that is not the record is not played: the service is asked instead', async () => {
+    (getWatchData as jest.Mock).mockResolvedValue(watch({ sources: [video('B')] }));
+    await open({ item: ITEM, watchData: { sources: 'A.mp4' } as unknown as WatchData });
+    expect(getWatchData).toHaveBeenCalledWith('mi-serie-3');
+    expect(playing()).toMatch(/B\.mp4$/);
+  });
+
+  test('an item that is not one still draws the player, which ends in its error', async () => {
+    (getWatchData as jest.Mock).mockRejectedValue(new ApiError('No encontrado.', 404));
+    await open({ item: { title: 7 } as unknown as MediaItem });
+    expect(
+      screen.getByText(
+        'No se pudieron cargar los servidores. Revisá la conexión y volvé a intentar.',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -44,7 +44,7 @@ function SourceButtons(props: {
 /** "Servidores directos" (always) and "Fuentes web (Embeds)" (when there are any). */
 export function SourceBlocks({ player }: { player: Player }) {
   const { direct, web, ready, watchData } = player;
-  const noneAtAll = (watchData?.sources?.length ?? 0) === 0;
+  const noneAtAll = (watchData?.sources.length ?? 0) === 0;
   return (
     <>
       <Block title="Servidores directos">

@@ -12,7 +12,7 @@ import type { Player } from './usePlayer';
 /** The address "Abrir externo" hands to the system: none for a saved file or no source. */
 export function externalAddress(player: Player): string | null {
   const url = player.current?.url;
-  if (typeof url !== 'string' || url === '' || player.localFile) return null;
+  if (!url || player.localFile) return null;
   return resolveServerUrl(url);
 }
 

@@ -16,8 +16,7 @@ export const HIDE_DELAY_MS = [5000, 3600] as const;
 export const FAILOVER_EXHAUSTED_MESSAGE =
   'Ninguna fuente directa pudo reproducir este episodio (posible material expirado). Probá otra fuente o desde el sitio.';
 
-const sourcesOf = (data: WatchData | null | undefined): VideoSource[] =>
-  Array.isArray(data?.sources) ? data.sources.filter((s) => s && typeof s === 'object') : [];
+const sourcesOf = (data: WatchData | null | undefined): VideoSource[] => data?.sources ?? [];
 
 export const directSources = (data: WatchData | null | undefined) =>
   sourcesOf(data).filter((s) => s.type === 'video');
@@ -26,7 +25,7 @@ export const webSources = (data: WatchData | null | undefined) =>
   sourcesOf(data).filter((s) => s.type === 'embed');
 
 export const subtitleTracks = (data: WatchData | null | undefined): SubtitleTrack[] =>
-  Array.isArray(data?.subtitles) ? data.subtitles.filter((t) => t && typeof t === 'object') : [];
+  data?.subtitles ?? [];
 
 /** On new watch data the current source stays while its URL is still listed. */
 export function chooseSource(
@@ -61,7 +60,7 @@ export function sourceAfter(
 
 export function titleLine(item: MediaItem, data: WatchData | null | undefined): string {
   if (!data) return item.title ?? '';
-  const series = data.series?.title ?? '';
+  const series = data.series.title;
   if (data.kind === 'movie') return series;
   return `${series} - Capitulo ${data.number ?? item.episode ?? ''}`;
 }
@@ -138,9 +137,9 @@ export function progressPercent(position: number, duration: number): number {
 export const shortNumber = (n: number) => String(n);
 
 export function subtitleOptionLabel(track: SubtitleTrack): string {
-  return track.label ? track.label : String(track.language ?? '').toUpperCase();
+  return track.label ? track.label : track.language.toUpperCase();
 }
 
 export function subtitleOptionAccessibility(track: SubtitleTrack): string {
-  return `Subtítulo ${track.label ? track.label : (track.language ?? '')}`;
+  return `Subtítulo ${track.label ? track.label : track.language}`;
 }

@@ -15,7 +15,6 @@ describe('subtitle files that are not usable give no cues and no failure', () =>
       'with override tags only',
       '[Events]\nDialogue: 0,0:00:01.00,0:00:02.00,D,,0,0,0,,{\\b1}{\\an8}',
     ],
-    ['not text at all', 42],
   ])('%s', (_name, content) => {
     expect(cuesOf(content)).toEqual([]);
   });
@@ -68,7 +67,6 @@ describe('a big file parsed in slices', () => {
   test.each([
     ['an empty file', ''],
     ['a file past the size limit', 'a'.repeat(MAX_SUBTITLE_CHARS + 1)],
-    ['not text at all', 42],
   ])('%s gives no cues, as the one-shot parse', async (_name, content) => {
     const sliced = await new Promise<SubtitleCue[]>((resolve) => cuesInSlices(content, resolve));
     expect(sliced).toEqual([]);

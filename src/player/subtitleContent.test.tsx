@@ -19,7 +19,6 @@ describe('subtitle limits', () => {
     ['empty', ''],
     ['binary', '\u0000\u0001PK\u0003\u0004'.repeat(1000)],
     ['too big', ' '.repeat(MAX_SUBTITLE_CHARS + 1)],
-    ['not text', 42],
   ])('a %s file gives no cues', (_name, content) => {
     expect(cuesOf(content)).toEqual([]);
   });

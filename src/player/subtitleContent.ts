@@ -36,8 +36,8 @@ const cut = (cue: SubtitleCue): SubtitleCue =>
 const finish = (cues: SubtitleCue[]): SubtitleCue[] =>
   cues.some((cue) => cue.text.length > MAX_CUE_CHARS) ? cues.map(cut) : cues;
 
-export function cuesOf(content: unknown): SubtitleCue[] {
-  if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) return NONE;
+export function cuesOf(content: string): SubtitleCue[] {
+  if (content.length > MAX_SUBTITLE_CHARS) return NONE;
   return finish(parseAssCues(content));
 }
 
@@ -47,13 +47,13 @@ export function cuesOf(content: unknown): SubtitleCue[] {
  * cancelled.
  */
 export function cuesInSlices(
-  content: unknown,
+  content: string,
   done: (cues: SubtitleCue[]) => void,
   perSlice?: number,
 ): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
-  if (typeof content !== 'string' || content.length > MAX_SUBTITLE_CHARS) {
+  if (content.length > MAX_SUBTITLE_CHARS) {
     done(NONE);
     return () => {};
   }
@@ -98,7 +98,7 @@ export interface TrackCues {
 
 /** The parsed cues of the active track: once per track, never per position update. */
 export function useSubtitleCues(track: SubtitleTrack | null): TrackCues {
-  const content = typeof track?.content === 'string' ? track.content : '';
+  const content = track?.content ?? '';
   const [parsed, setParsed] = useState<{ content: string; cues: SubtitleCue[] } | null>(null);
 
   useEffect(() => {

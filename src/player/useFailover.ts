@@ -90,7 +90,7 @@ export function useFailover({
 
   const direct = useMemo(() => directSources(watchData), [watchData]);
   const web = useMemo(() => webSources(watchData), [watchData]);
-  const currentUrl = typeof current?.url === 'string' ? current.url : '';
+  const currentUrl = current?.url ?? '';
   const candidateUrl =
     current?.type === 'video' && currentUrl ? addressOn(currentUrl, mediaBase) : null;
   // An address no player may open never reaches the player: it fails before anything mounts.
@@ -127,7 +127,7 @@ export function useFailover({
         tried.current = new Set();
         return;
       }
-      prepareSources(directSources(data).map((source) => String(source.url ?? '')));
+      prepareSources(directSources(data).map((source) => source.url));
       switchSource(chooseSource(live.current.current, data));
       tried.current = new Set();
       moveUseless.current = false;
@@ -170,8 +170,8 @@ export function useFailover({
       if (!source) return;
       const failure = ++failures.current;
       const at = place();
-      const url = typeof source.url === 'string' ? source.url : '';
-      const server = url && source.type === 'video' ? serverOfSource(url, mediaBase) : null;
+      const server =
+        source.url && source.type === 'video' ? serverOfSource(source.url, mediaBase) : null;
       const state = tryState.current;
       const picture = currentTry();
       let serverLost = false;
@@ -245,8 +245,7 @@ export function useFailover({
   const asking = useRef(false);
   const onNetworkTrouble = useCallback(() => {
     const source = live.current.current;
-    const url = typeof source?.url === 'string' ? source.url : '';
-    const server = url ? serverOfSource(url, mediaBase) : null;
+    const server = source?.url ? serverOfSource(source.url, mediaBase) : null;
     if (!server || asking.current) return;
     asking.current = true;
     probeEndpoint(platformRequest, server, SERVER_PROBE_MS)

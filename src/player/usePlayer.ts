@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { MediaItem } from '@/api/records';
+import { MediaItemSchema, recordOrNull, WatchDataSchema } from '@/api/schemas';
 import { isTV } from '@/native/device';
 import { useAuth } from '@/session/auth';
 
@@ -21,6 +22,9 @@ import { watchIdOf } from './watchIds';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 
+// A route opened without a usable item (a broken address) still draws, then ends in its error.
+const NO_ITEM: MediaItem = { slug: '' };
+
 /**
  * The player screen's parts put together: the load of the watch data (`useSourceLoading`), the
  * sources and failover (`useFailover`), the picture (`usePlayback`), the controls' visibility,
@@ -30,7 +34,11 @@ type Nav = StackNavigationProp<RootStackParamList>;
 export function usePlayer() {
   const navigation = useNavigation<Nav>();
   const route = useRoute<RouteProp<RootStackParamList, 'Player'>>();
-  const item: MediaItem = route.params?.item ?? { slug: '' };
+  // Route parameters may come from an address: checked here, once, like any record that enters.
+  const givenItem = route.params?.item;
+  const item = useMemo(() => recordOrNull(MediaItemSchema, givenItem) ?? NO_ITEM, [givenItem]);
+  const givenData = route.params?.watchData;
+  const routeData = useMemo(() => recordOrNull(WatchDataSchema, givenData), [givenData]);
   const watchId = watchIdOf(item);
   const { user } = useAuth();
   const tv = isTV();
@@ -41,7 +49,7 @@ export function usePlayer() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [overlayHeight, setOverlayHeight] = useState(0);
   // Watch data asked for at the press may have arrived before the screen: then it opens ready.
-  const [opening] = useState(() => openingWatchData(route.params?.watchData, watchId));
+  const [opening] = useState(() => openingWatchData(routeData, watchId));
 
   const controls = useControlsVisibility(tv, paused, menu);
   const { controlsVisible, revealControls, clearHideTimer, present } = controls;
@@ -63,7 +71,7 @@ export function usePlayer() {
   const { watchData, current, playableUrl } = sources;
   const loading = useSourceLoading({
     watchId,
-    routeData: route.params?.watchData,
+    routeData,
     opening,
     navigation,
     user,
@@ -91,7 +99,7 @@ export function usePlayer() {
   const { skip } = playback;
 
   const ready = loading.ready;
-  const noSources = ready && watchData !== null && (watchData.sources?.length ?? 0) === 0;
+  const noSources = ready && watchData !== null && watchData.sources.length === 0;
 
   const togglePlayback = useCallback(() => {
     revealControls();

@@ -85,11 +85,13 @@ test('the request started at the press is used in place of a new one', async () 
 });
 
 test.each([
-  ['without sources', { kind: 'episode' }],
+  ['without sources', { kind: 'episode', series: { title: 'x' }, navigation: {} }],
   ['that is not a record', 'hola'],
   ['that is empty', null],
 ])('an answer %s is a failure, not an empty player', async (_name, answer) => {
-  ask.mockResolvedValue(answer);
+  // As the client reads it: checked against its record.
+  const { readRecord, WatchDataSchema } = jest.requireActual('@/api/schemas');
+  ask.mockImplementation(async () => readRecord(WatchDataSchema, answer));
   const { result, adopt } = setup();
   await settle();
   expect(adopt).not.toHaveBeenCalled();

@@ -91,9 +91,6 @@ export function useSourceLoading({
     try {
       const data = await (takeWatchDataRequest(watchId) ?? getWatchData(watchId));
       if (!mounted.current) return;
-      if (!data || typeof data !== 'object' || !Array.isArray(data.sources)) {
-        throw new Error('malformed');
-      }
       adopt(data, 'service');
       setLoadState('ready');
     } catch (error) {
@@ -115,7 +112,7 @@ export function useSourceLoading({
 
   // First show: the route's sources are made ready, or the watch data is asked for.
   useEffect(() => {
-    if (routeData) prepareSources(directSources(routeData).map((s) => String(s.url ?? '')));
+    if (routeData) prepareSources(directSources(routeData).map((s) => s.url));
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!opening) loadWatchData();
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the module afresh */
+import type { WatchData } from '@/api/records';
+
 import type * as Requests from './watchDataRequests';
 
 jest.mock('@/api/client', () => ({ getWatchData: jest.fn() }));
@@ -17,8 +19,14 @@ let fetchWatch: jest.Mock;
 let epoch: jest.Mock;
 let warmVideo: jest.Mock;
 let openPictureFirst: jest.Mock;
-const DATA = { sources: [{ type: 'video', url: '/media/a.mp4' }] };
+const DATA: WatchData = {
+  series: { title: 'Serie' },
+  sources: [{ type: 'video', url: '/media/a.mp4' }],
+  navigation: {},
+};
 const item = { slug: 'serie', episode: 3 };
+const { readRecord, WatchDataSchema } = jest.requireActual('@/api/schemas');
+let answer: unknown;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A fresh module per test: no early request of one test is left for the next.
@@ -34,7 +42,9 @@ beforeEach(() => {
   ({ warmVideo, openPictureFirst } = require('./warmVideo'));
   fetchWatch = require('@/api/client').getWatchData;
   epoch = require('@/api/sessionGate').sessionEpoch;
-  fetchWatch.mockResolvedValue(DATA);
+  // As the client reads an answer: checked against its record, a malformed one refused.
+  fetchWatch.mockImplementation(async () => readRecord(WatchDataSchema, answer));
+  answer = DATA;
   epoch.mockReturnValue(1);
 });
 
@@ -45,7 +55,7 @@ describe('watch data asked for at the press', () => {
     expect(fetchWatch).toHaveBeenCalledTimes(1);
     expect(fetchWatch).toHaveBeenCalledWith('serie-3');
     await settle();
-    expect(takeArrivedWatchData('serie-3', 10)).toBe(DATA);
+    expect(takeArrivedWatchData('serie-3', 10)).toEqual(DATA);
     expect(takeArrivedWatchData('serie-3', 10)).toBeNull();
     expect(takeWatchDataRequest('serie-3', 10)).toBeNull();
   });
@@ -75,7 +85,7 @@ describe('watch data asked for at the press', () => {
   });
 
   test('a malformed answer is left for the player to ask again; a failure to start costs nothing', async () => {
-    fetchWatch.mockResolvedValue({ sources: 'none' });
+    answer = { series: { title: 'Serie' }, sources: 'none', navigation: {} };
     requestWatchDataEarly(item, 0);
     await settle();
     expect(takeArrivedWatchData('serie-3', 1)).toBeNull();
@@ -103,9 +113,9 @@ describe('opening the player', () => {
     ['no early request for the item', () => openPlayerPictureFirst({ slug: 'otra' }, open)],
     [
       'watch data whose first source is a web page',
-      () => openPlayerWithData(item, { sources: [{ type: 'embed', url: '/web' }] } as never, open),
+      () => openPlayerWithData(item, { ...DATA, sources: [{ type: 'embed', url: '/web' }] }, open),
     ],
-    ['watch data without sources', () => openPlayerWithData(item, {} as never, open)],
+    ['watch data without sources', () => openPlayerWithData(item, { ...DATA, sources: [] }, open)],
   ])('opens at once with %s', (_case, run) => {
     open.mockReset();
     run();
@@ -115,7 +125,7 @@ describe('opening the player', () => {
 
   test('watch data at hand warms its first file and shows it first', () => {
     const go = jest.fn();
-    openPlayerWithData({ slug: 'peli', kind: 'movie' }, DATA as never, go);
+    openPlayerWithData({ slug: 'peli', kind: 'movie' }, DATA, go);
     expect(warmVideo).toHaveBeenCalledWith('http://h/media/a.mp4', expect.any(String));
     expect(openPictureFirst).toHaveBeenCalledWith(expect.any(String), go);
   });

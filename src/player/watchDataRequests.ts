@@ -19,8 +19,8 @@ interface Early {
   watchId: string;
   epoch: number;
   at: number;
-  promise: Promise<WatchData | null>;
-  settled: { data: WatchData | null } | null;
+  promise: Promise<WatchData>;
+  settled: { data: WatchData } | null;
 }
 
 const early = new Map<string, Early>();
@@ -35,9 +35,9 @@ function drop(now: number) {
 // The source the player will choose first starts loading now; the others' playlists follow.
 function warmFirstSource(watchId: string, data: WatchData): boolean {
   const first = chooseSource(null, data);
-  const warmed = first?.type === 'video' && typeof first.url === 'string';
-  if (warmed) warmVideo(resolveServerUrl(first.url as string), watchId);
-  prepareSources(directSources(data).map((source) => String(source.url ?? '')));
+  const warmed = first?.type === 'video';
+  if (warmed) warmVideo(resolveServerUrl(first.url), watchId);
+  prepareSources(directSources(data).map((source) => source.url));
   return warmed;
 }
 
@@ -46,7 +46,7 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
   drop(now);
   const watchId = watchIdOf(item);
   if (!watchId || early.has(watchId)) return;
-  let promise: Promise<WatchData | null>;
+  let promise: Promise<WatchData>;
   try {
     promise = getWatchData(watchId);
   } catch {
@@ -57,7 +57,7 @@ export function requestWatchDataEarly(item: MediaItem, now = Date.now()): void {
   entry.promise.then(
     (data) => {
       entry.settled = { data };
-      if (data && Array.isArray(data.sources)) warmFirstSource(watchId, data);
+      warmFirstSource(watchId, data);
     },
     () => {},
   );
@@ -77,7 +77,7 @@ export function openPlayerPictureFirst(item: MediaItem, open: () => void): void 
 /** Opens the player with watch data already at hand, its first picture shown first. */
 export function openPlayerWithData(item: MediaItem, data: WatchData, open: () => void): void {
   const watchId = watchIdOf(item);
-  if (watchId && Array.isArray(data.sources) && warmFirstSource(watchId, data)) {
+  if (watchId && warmFirstSource(watchId, data)) {
     openPictureFirst(watchId, open);
   } else {
     open();
@@ -88,17 +88,12 @@ export function openPlayerWithData(item: MediaItem, data: WatchData, open: () =>
 export function takeArrivedWatchData(watchId: string, now = Date.now()): WatchData | null {
   const entry = early.get(watchId);
   if (!entry || !fresh(entry, now) || !entry.settled) return null;
-  const data = entry.settled.data;
-  if (!data || typeof data !== 'object' || !Array.isArray(data.sources)) return null;
   early.delete(watchId);
-  return data;
+  return entry.settled.data;
 }
 
 /** The early request for this id, handed over once; null when there is none to use. */
-export function takeWatchDataRequest(
-  watchId: string,
-  now = Date.now(),
-): Promise<WatchData | null> | null {
+export function takeWatchDataRequest(watchId: string, now = Date.now()): Promise<WatchData> | null {
   const entry = early.get(watchId);
   early.delete(watchId);
   return entry && fresh(entry, now) ? entry.promise : null;

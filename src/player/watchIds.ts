@@ -15,8 +15,8 @@ function readEpisodeNumber(text: string): number {
 
 /** The item to open for a neighbouring episode's watch id; a film stays itself. */
 export function itemFromNavigationId(item: MediaItem, navigationId: string): MediaItem {
-  if (item?.kind === 'movie') return item;
-  const id = typeof navigationId === 'string' ? navigationId : '';
+  if (item.kind === 'movie') return item;
+  const id = navigationId;
   const next: MediaItem = { ...item, watchId: id };
   const number = readEpisodeNumber(id.slice(id.lastIndexOf('-') + 1));
   if (Number.isFinite(number)) next.episode = number;

@@ -41,9 +41,8 @@ function failure(error: unknown, fallback: string): AuthResult {
   return { ok: false, error: error instanceof Error ? error.message : fallback };
 }
 
-function userOf(answer: unknown): UserAccount | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  return ((answer as { user?: UserAccount | null }).user ?? null) as UserAccount | null;
+function userOf(answer: { user?: UserAccount | null } | null): UserAccount | null {
+  return answer?.user ?? null;
 }
 
 /** The account the server reports for the held session; null on any failure (the cookie stays). */

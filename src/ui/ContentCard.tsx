@@ -8,8 +8,6 @@ import { colors } from './colors';
 import { focusLook, useFocusLook } from './focusLook';
 import { glow } from './glow';
 
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** What a card shows of an episode, a series or a film. */
 export interface CardItem {
   kind?: string | null;
@@ -24,25 +22,19 @@ export interface CardItem {
 /** The corner badge: "PELICULA" for films, else "EP n", with "VIP " before it for VIP-only items. */
 export function cardBadge(item: Pick<CardItem, 'kind' | 'episode' | 'isVipOnly'>): string {
   if (item.kind === 'movie') return 'PELICULA';
-  const episode =
-    typeof item.episode === 'number' && Number.isFinite(item.episode) ? ` ${item.episode}` : '';
+  const episode = item.episode != null ? ` ${item.episode}` : '';
   return `${item.isVipOnly === true ? 'VIP ' : ''}EP${episode}`;
 }
 
 /** The line under the title: the subtitle, else the time, else the product name. */
 export function cardMeta(item: Pick<CardItem, 'subtitle' | 'time'>): string {
-  if (nonEmpty(item.subtitle)) return item.subtitle;
-  if (nonEmpty(item.time)) return item.time;
-  return 'Kestrova';
+  return item.subtitle || item.time || 'Kestrova';
 }
 
 /** What a screen reader says of a card: its title, then its episode in words ("episodio 12"). */
 export function cardSpokenName(item: Pick<CardItem, 'kind' | 'episode' | 'isVipOnly' | 'title'>) {
-  const title = typeof item.title === 'string' ? item.title : '';
-  const episode =
-    typeof item.episode === 'number' && Number.isFinite(item.episode)
-      ? `episodio ${item.episode}`
-      : 'episodio';
+  const title = item.title ?? '';
+  const episode = item.episode != null ? `episodio ${item.episode}` : 'episodio';
   const what = item.kind === 'movie' ? 'película' : episode;
   const vip = item.kind !== 'movie' && item.isVipOnly === true ? ', solo VIP' : '';
   return [title, what].filter(Boolean).join(', ') + vip;
@@ -57,10 +49,10 @@ export interface ContentCardProps<T extends CardItem = CardItem> {
 
 function ContentCardView<T extends CardItem>({ item, onPress, onPressIn }: ContentCardProps<T>) {
   const focus = useFocusLook(FOCUSED);
-  const title = typeof item.title === 'string' ? item.title : '';
+  const title = item.title ?? '';
   const badge = cardBadge(item);
   const meta = cardMeta(item);
-  const face = useCardFace(nonEmpty(item.image) ? item.image : null);
+  const face = useCardFace(item.image || null);
 
   return (
     <CardPressable
