@@ -6,7 +6,7 @@ import { installHostModules } from '@/native/host';
 import { listDownloads, type DownloadRecord } from '@/offline/downloads';
 
 import { useSourceLoading, type LoadNavigation } from './useSourceLoading';
-import { clearEarlyWatchData, requestWatchDataEarly } from './watchDataRequests';
+import { requestWatchDataEarly } from './watchDataRequests';
 
 jest.mock('@/api/client', () => ({
   ApiError: jest.requireActual('@/api/client').ApiError,
@@ -54,7 +54,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   saved.mockResolvedValue([]);
   installHostModules({});
-  clearEarlyWatchData();
 });
 
 test('watch data brought by the route: ready, nothing asked', async () => {
@@ -82,6 +81,11 @@ test('the request started at the press is used in place of a new one', async () 
   await settle();
   expect(ask).toHaveBeenCalledTimes(1);
   expect(adopt).toHaveBeenCalledWith(DATA, 'service');
+  // Taken by the screen that opened: the next one asks anew.
+  ask.mockClear();
+  setup();
+  await settle();
+  expect(ask).toHaveBeenCalledTimes(1);
 });
 
 test.each([

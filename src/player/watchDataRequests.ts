@@ -98,8 +98,3 @@ export function takeWatchDataRequest(watchId: string, now = Date.now()): Promise
   early.delete(watchId);
   return entry && fresh(entry, now) ? entry.promise : null;
 }
-
-/** Forgets every early request (tests). */
-export function clearEarlyWatchData(): void {
-  early.clear();
-}
