@@ -1,7 +1,7 @@
 import type { MediaItem, SeriesDetail, WatchData } from '@/api/records';
 
 import {
-  backdropAddress,
+  backdropOf,
   chipsOf,
   currentSeason,
   derivedDescription,
@@ -91,11 +91,17 @@ describe('first-present rules', () => {
     expect(derivedGenres(held(null), { slug: 'x' })).toEqual([]);
   });
 
-  it('the backdrop is the banner, else the poster, else the item image', () => {
-    expect(backdropAddress(held(detail({ banner: 'b', poster: 'p' })), ITEM)).toBe('b');
-    expect(backdropAddress(held(detail({ poster: 'p' })), ITEM)).toBe('p');
-    expect(backdropAddress(held(null), ITEM)).toBe('item.jpg');
-    expect(backdropAddress(held(null), { slug: 'x' })).toBeNull();
+  it('the backdrop is the banner, else the poster, else the item image, a portrait drawn wide', () => {
+    expect(backdropOf(held(detail({ banner: 'b', poster: 'p' })), ITEM)).toEqual({
+      address: 'b',
+      portrait: false,
+    });
+    expect(backdropOf(held(detail({ poster: 'p' })), ITEM)).toEqual({
+      address: 'p',
+      portrait: true,
+    });
+    expect(backdropOf(held(null), ITEM)).toEqual({ address: 'item.jpg', portrait: true });
+    expect(backdropOf(held(null), { slug: 'x' })).toBeNull();
   });
 });
 

@@ -100,10 +100,6 @@ export function backdropOf(held: Held, item: MediaItem): Backdrop | null {
   return poster ? { address: poster, portrait: true } : null;
 }
 
-export function backdropAddress(held: Held, item: MediaItem): string | null {
-  return backdropOf(held, item)?.address ?? null;
-}
-
 export function currentSeason(detail: SeriesDetail | null, selected: Id | null): SeasonInfo | null {
   const seasons = seasonsOf(detail);
   return seasons.find((season) => season.id === selected) ?? seasons[0] ?? null;
