@@ -69,6 +69,8 @@ test('a later check posts at most 3 notifications; a click opens the series on "
   const seen = JSON.parse((await storeRequest(page, 'read', SEEN))!) as number[];
   expect(new Set(seen)).toEqual(new Set(unwatched.map((n) => n.id)));
   expect(await shownNotifications(page)).toEqual([]);
+  // A later start finds the worker this one registered once its home was painted and quiet.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
   // As if every notice had come after that check. The reload runs the home screen's check and
   // the page's task: three notifications at most, for the first three notices.
