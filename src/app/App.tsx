@@ -11,7 +11,7 @@ import { dispatchBack } from '@/native/backHandler';
 import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { installScreenScale } from '@/native/screenScale';
-import { LazyDownloadNotice } from '@/screens/downloads/LazyDownloadNotice';
+import { DownloadNotice } from '@/screens/downloads/DownloadNotice';
 import { screenFor } from '@/screens/registry';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
@@ -81,7 +81,7 @@ export function App() {
             ))}
           </Stack.Navigator>
           <VersionChecker />
-          <LazyDownloadNotice screens={navigationRef} />
+          <DownloadNotice screens={navigationRef} />
         </NavigationContainer>
       </AuthProvider>
     </SafeAreaProvider>
