@@ -14,8 +14,6 @@ interface Entry {
   source: unknown;
   /** Header lists already made, by encoding and by the origin they allow ('' for none). */
   heads: Map<string, string[]>;
-  /** Each form's bytes as a latin1 string, by encoding ('' for none): see `answer`. */
-  texts: Map<string, string>;
 }
 
 // Addresses come from requests that resolved to a real answer; this caps aliases of one.
@@ -44,7 +42,7 @@ export class KeptRoutes {
     const kept = this.entries.get(url);
     if (kept?.body === body && kept.source === source) return;
     if (!kept && this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(url, { body, source, heads: new Map(), texts: new Map() });
+    this.entries.set(url, { body, source, heads: new Map() });
   }
 
   /** Wraps the framework's listener: a kept answer goes out here, the rest goes on to it. */
@@ -95,15 +93,8 @@ export class KeptRoutes {
       ];
       entry.heads.set(key, head);
     }
-    // A string body goes out in one write with the header block; a buffer would be a second
-    // one (writev). Latin1 maps each byte to one character, so the bytes are sent unchanged.
-    let text = entry.texts.get(encoding ?? '');
-    if (text === undefined) {
-      text = bytes.toString('latin1');
-      entry.texts.set(encoding ?? '', text);
-    }
     res.writeHead(200, head);
-    res.end(text, 'latin1');
+    res.end(bytes);
     return true;
   }
 }
