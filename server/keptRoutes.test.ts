@@ -29,27 +29,35 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 function send(path: string, method = 'GET', headers: Record<string, string> = {}, body = '') {
-  return new Promise<{ by: string; headers: Record<string, unknown>; length: number }>(
-    (resolve, reject) => {
-      const req = request(`${base}${path}`, { method, headers, agent: false }, (res) => {
-        let length = 0;
-        res.on('data', (c: Buffer) => (length += c.length));
-        res.on('end', () =>
-          resolve({
-            by: res.headers['x-answered-by'] ? 'framework' : 'table',
-            headers: res.headers,
-            length,
-          }),
-        );
+  return new Promise<{
+    by: string;
+    headers: Record<string, unknown>;
+    length: number;
+    bytes: Buffer;
+  }>((resolve, reject) => {
+    const req = request(`${base}${path}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          by: res.headers['x-answered-by'] ? 'framework' : 'table',
+          headers: res.headers,
+          length: bytes.length,
+          bytes,
+        });
       });
-      req.on('error', reject);
-      req.end(body);
-    },
-  );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 describe('the kept answers table', () => {
-  const body = new EncodedBody(JSON.stringify({ rows: 'x'.repeat(4000) }));
+  // Not one repeated letter: its compressed form holds bytes above 127 too.
+  const body = new EncodedBody(
+    JSON.stringify({ rows: Array.from({ length: 1500 }, (_, i) => (i * 7919) % 1009) }),
+  );
   beforeAll(async () => {
     await body.encoded('br');
     table.set('/api/mobile/home', body, source);
@@ -89,12 +97,15 @@ describe('the kept answers table', () => {
   test('the form sent is the one asked for, and only a listed origin is allowed', async () => {
     const br = await send('/api/mobile/home', 'GET', { 'Accept-Encoding': 'br', Origin: ORIGIN });
     expect(br.headers['content-encoding']).toBe('br');
-    expect(br.length).toBe((await body.encoded('br')).length);
+    // Byte for byte: every value 0-255 of the compressed form survives the way it is written.
+    expect(br.bytes.some((b) => b > 127)).toBe(true);
+    expect(br.bytes.equals(await body.encoded('br'))).toBe(true);
+    expect(Number(br.headers['content-length'])).toBe(br.length);
     expect(br.headers['access-control-allow-origin']).toBe(ORIGIN);
     const foreign = await send('/api/mobile/home', 'GET', { Origin: 'http://elsewhere.example' });
     expect(foreign.by).toBe('table');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
-    expect(foreign.length).toBe(body.plain.length);
+    expect(foreign.bytes.equals(body.plain)).toBe(true);
   });
 
   test('fault rules and a new catalogue send every request to the framework', async () => {
