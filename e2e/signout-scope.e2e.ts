@@ -4,6 +4,7 @@ import { storedString } from './support/downloads';
 import { type FaultProxy, startFaultProxy } from './support/faultProxy.mjs';
 import { E2E_PRODUCTION_PORT } from './support/ports.mjs';
 import { resetService, SERVICE, signInThroughApi } from './support/service';
+import { pageWaited } from './support/settle';
 
 const PROXY_PORT = E2E_PRODUCTION_PORT + 5;
 const VIP_EPISODE = 'alquimista-mil-lunas-3';
@@ -35,8 +36,18 @@ test('after "Salir" with the logout unreachable, a reload sends the old cookie o
   await expect(button(page, 'Salir')).toBeVisible();
   await storedString(page, 'api_base_url_v1', proxy.url);
   await storedString(page, 'api_base_checked_at_v1', String(Date.now()));
+  // The start's favourite checks ask for the notices while signed in, which may carry the
+  // session: they are let finish before "Salir", so what comes later is the sign-out's alone.
+  const notices = { sent: 0, answered: 0 };
+  const isNotices = (r: Request) => r.url().includes('/api/profile/notifications');
+  context.on('request', (r) => void (isNotices(r) && notices.sent++));
+  context.on('requestfinished', (r) => void (isNotices(r) && notices.answered++));
+  context.on('requestfailed', (r) => void (isNotices(r) && notices.answered++));
   await page.reload();
   await expect(button(page, 'Salir')).toBeVisible();
+  await expect.poll(() => notices.sent > 0 && notices.answered === notices.sent).toBe(true);
+  await pageWaited(page, 1000);
+  await expect.poll(() => notices.answered === notices.sent).toBe(true);
   const [cookie] = (await context.cookies()).filter((c) => c.name === 'kestrova_session');
   expect(cookie.path).toBe('/api');
 
