@@ -220,7 +220,9 @@ test.describe('coming back, as a TV', () => {
   test('the focus returns to the card that was opened', async ({ page }) => {
     await page.goto('/?tv=1');
     await expect(explorar(page)).toBeFocused();
+    // Each key once the last one has landed, as a viewer watching the focus presses.
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(page)).toBe('Últimos episodios');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedRow(page)).toBe('Tendencias');
     await page.keyboard.press('ArrowRight');
