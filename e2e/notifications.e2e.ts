@@ -62,9 +62,19 @@ test('a later check posts at most 3 notifications; a click opens the series on "
   const unwatched = ((await answer.json()).notifications as Notice[]).filter((n) => !n.isWatched);
   expect(unwatched.length).toBeGreaterThan(3);
 
+  const notices = { sent: 0, answered: 0 };
+  const isNotices = (url: string) => url.includes('/api/profile/notifications');
+  context.on('request', (r) => void (isNotices(r.url()) && notices.sent++));
+  context.on('requestfinished', (r) => void (isNotices(r.url()) && notices.answered++));
+  context.on('requestfailed', (r) => void (isNotices(r.url()) && notices.answered++));
+
   // First start: the check only records what it saw.
   await page.goto('/');
   await expect.poll(() => storeRequest(page, 'read', SEEN)).not.toBeNull();
+  // Every check of this start has had its answer, so none of them runs on into the next.
+  await expect.poll(() => notices.sent > 0 && notices.answered === notices.sent).toBe(true);
+  await pageWaited(page, 1500);
+  await expect.poll(() => notices.answered === notices.sent).toBe(true);
   // Later checks at this start (the page's task) put the same ids in front again.
   const seen = JSON.parse((await storeRequest(page, 'read', SEEN))!) as number[];
   expect(new Set(seen)).toEqual(new Set(unwatched.map((n) => n.id)));
@@ -75,10 +85,6 @@ test('a later check posts at most 3 notifications; a click opens the series on "
   // As if every notice had come after that check. The reload runs the home screen's check and
   // the page's task: three notifications at most, for the first three notices.
   await storeRequest(page, 'write', SEEN, '[]');
-  const notices = { sent: 0, answered: 0 };
-  const isNotices = (url: string) => url.includes('/api/profile/notifications');
-  context.on('request', (r) => void (isNotices(r.url()) && notices.sent++));
-  context.on('requestfinished', (r) => void (isNotices(r.url()) && notices.answered++));
   await page.reload();
   // A post may wait up to 10 s for the worker to be active: the poll outlasts that limit.
   await expect
