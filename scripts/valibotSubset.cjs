@@ -16,9 +16,9 @@ function importedNames(srcDir) {
     const pattern = /import\s*\{([^}]*)\}\s*from\s*['"]valibot['"]/g;
     for (const match of text.matchAll(pattern)) {
       for (const part of match[1].split(',')) {
-        const spec = part.trim();
-        if (!spec || spec.startsWith('type ')) continue;
-        const name = spec.split(/\s+as\s+/)[0].trim();
+        const entry = part.trim();
+        if (!entry || entry.startsWith('type ')) continue;
+        const name = entry.split(/\s+as\s+/)[0].trim();
         if (/^[A-Za-z_$][\w$]*$/.test(name)) names.add(name);
       }
     }
