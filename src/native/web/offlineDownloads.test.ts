@@ -6,6 +6,7 @@ import {
   DOWNLOADS_FOLDER,
   fileNameOfPath,
   savedFile,
+  WRITE_BYTES,
 } from './offlineDownloads';
 
 // A small stand-in for the browser's private file system: a file's bytes appear only when its
@@ -14,6 +15,8 @@ class FakeFolder {
   files = new Map<string, Uint8Array>();
   modified = new Map<string, number>();
   quotaBytes = Infinity;
+  /** Replaces the file's writable stream (for files too long to keep here). */
+  sink: (() => WritableStream<Uint8Array>) | null = null;
 
   async *entries() {
     for (const name of [...this.files.keys()]) yield [name, await this.getFileHandle(name)];
@@ -31,6 +34,7 @@ class FakeFolder {
           lastModified: this.modified.get(name) ?? 0,
         }),
       createWritable: async () => {
+        if (this.sink) return this.sink();
         const parts: Uint8Array[] = [];
         let size = 0;
         return new WritableStream<Uint8Array>({
@@ -310,6 +314,88 @@ describe.each(['bytes', 'chunks'] as const)(
         DOWNLOAD_MESSAGES.stalled,
       );
       expect(folder.files.size).toBe(0);
+    });
+
+    it('writes a long file in whole buffers, holding no more than two, however small the pieces', async () => {
+      // The test runner's byte streams copy a buffer on every read where a browser moves it: that
+      // kind runs at a smaller scale, the same number of pieces to a buffer.
+      const scale =
+        kind === 'bytes'
+          ? { total: 512 * 1024, piece: 1024, writeBytes: 16 * 1024 }
+          : { total: 200 * 1024 * 1024, piece: 64 * 1024, writeBytes: WRITE_BYTES };
+      const { total, piece, writeBytes } = scale;
+      estimate = { quota: 4 * total, usage: 0 };
+      let delivered = 0;
+      let taken = 0;
+      let mostHeld = 0;
+      const writes: number[] = [];
+      const source = {
+        ...(kind === 'bytes' ? { type: 'bytes' as const } : {}),
+        pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+          if (delivered === total) {
+            controller.close();
+            // A byte stream's pending read ends only once told so, as the browser's fetch does.
+            (controller as unknown as ReadableByteStreamController).byobRequest?.respond(0);
+            return;
+          }
+          const chunk = new Uint8Array(piece);
+          // ftyp, an empty moov, and an mdat to the end (32-bit size).
+          if (delivered === 0) {
+            const rest = total - 24;
+            chunk.set([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 0, 0]);
+            chunk.set([0, 0, 0, 8, ...Buffer.from('moov')], 16);
+            chunk.set([rest >>> 24, (rest >>> 16) & 255, (rest >>> 8) & 255, rest & 255], 24);
+            chunk.set(Buffer.from('mdat'), 28);
+          }
+          delivered += piece;
+          mostHeld = Math.max(mostHeld, delivered - taken);
+          controller.enqueue(chunk);
+        },
+      };
+      folder.sink = () =>
+        new WritableStream<Uint8Array>({
+          // A slow file: the reader would run ahead here if nothing held it back.
+          write: async (chunk) => {
+            writes.push(chunk.byteLength);
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            taken += chunk.byteLength;
+          },
+        });
+      fetchMock.mockResolvedValue({
+        ok: true,
+        status: 200,
+        headers: new Headers({ ...VIDEO, 'content-length': String(total) }),
+        body: new ReadableStream<Uint8Array>(source as UnderlyingDefaultSource<Uint8Array>),
+      });
+      const module = createWebOfflineDownloads({
+        progressEveryMs: 250,
+        stallLimitMs: 30000,
+        writeBytes,
+      });
+
+      const result = await module.downloadFile('https://svc.test/v', 'long-1.mp4', '', 'long-1');
+
+      expect(result.bytes).toBe(total);
+      // A piece at a time, the file would take 32 times as many writes (3 200 for the 200 MB),
+      // each kept by the browser until a collection.
+      expect(writes).toHaveLength(total / writeBytes);
+      expect(new Set(writes)).toEqual(new Set([writeBytes]));
+      expect(mostHeld).toBeLessThanOrEqual(2 * writeBytes + piece);
+    }, 60000);
+
+    it('writes what is left after the last whole buffer, and keeps every byte in order', async () => {
+      const whole = mp4(1000, 3);
+      for (let i = 40; i < 1000; i += 1) whole[i] = i % 251;
+      fetchMock.mockResolvedValue(
+        answer(parts(whole, 7, 300, 301, 650), { ...VIDEO, 'content-length': '1000' }),
+      );
+      const module = createWebOfflineDownloads({
+        progressEveryMs: 0,
+        stallLimitMs: 5000,
+        writeBytes: 256,
+      });
+      await module.downloadFile('https://svc.test/v', 'a-1.mp4', '', 'a-1');
+      expect(Buffer.from(folder.files.get('a-1.mp4')!).equals(Buffer.from(whole))).toBe(true);
     });
 
     test.each(['../evil.mp4', 'a/b.mp4', 'a\\b.mp4', '..', ''])(

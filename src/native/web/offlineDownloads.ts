@@ -26,6 +26,8 @@ export interface WebDownloadLimits {
   progressEveryMs: number;
   /** How long the transfer may go without a byte (the answer's headers included). */
   stallLimitMs: number;
+  /** The bytes gathered before each write to the file (tests make it small). */
+  writeBytes?: number;
 }
 
 const DEFAULT_LIMITS: WebDownloadLimits = { progressEveryMs: 250, stallLimitMs: 30000 };
@@ -135,51 +137,85 @@ function emitProgress(id: string, bytes: number, totalBytes: number): void {
   DeviceEventEmitter.emit(PROGRESS_EVENT, { id, bytes, totalBytes, percent });
 }
 
-const READ_SIZE = 1 << 20;
+/** The bytes gathered before each write to the file. */
+export const WRITE_BYTES = 2 << 20;
+// One buffer fills while the other is being written: never more than two held at once.
+const BUFFERS = 2;
 
 /**
- * Copies the answer's body into the file. Where the browser reads into a given buffer, one
- * buffer goes back and forth: fresh chunks for every read would leave the whole file behind as
- * garbage, and the page's memory would grow with the file's size.
+ * Copies the answer's body into the file through two fixed buffers. The network gives pieces of
+ * a few tens of KB; written one by one, the browser copies and keeps each piece until a garbage
+ * collection that their small size does not hurry, and the page's memory grew with the file.
+ * Gathered here into whole buffers, the file takes few large writes and nothing is kept per
+ * piece. Where the browser reads into a given buffer the bytes land there directly; elsewhere
+ * each piece is copied in.
  */
 async function copyBody(
   body: ReadableStream<Uint8Array>,
   writable: FileSystemWritableFileStream,
-  signal: AbortSignal,
   counted: (bytes: Uint8Array) => void,
+  writeBytes: number = WRITE_BYTES,
 ): Promise<void> {
-  let reader: ReadableStreamBYOBReader | null = null;
+  let byob: ReadableStreamBYOBReader | null = null;
   try {
-    reader = body.getReader({ mode: 'byob' });
+    byob = body.getReader({ mode: 'byob' });
   } catch {
-    reader = null;
+    byob = null;
   }
-  if (!reader) {
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, stream) {
-        try {
-          counted(chunk);
-        } catch (error) {
-          stream.error(error);
-          return;
-        }
-        stream.enqueue(chunk);
-      },
-    });
-    await body.pipeThrough(counter, { signal }).pipeTo(writable, { preventClose: true, signal });
-    return;
-  }
+  const reader = byob ?? body.getReader();
   const writer = writable.getWriter();
-  let buffer = new ArrayBuffer(READ_SIZE);
+  const spare: ArrayBuffer[] = [];
+  for (let i = 1; i < BUFFERS; i += 1) spare.push(new ArrayBuffer(writeBytes));
+  let buffer = new ArrayBuffer(writeBytes);
+  let fill = 0;
+  // The write under way, and the buffer it holds until it resolves.
+  let writing: { done: Promise<void>; buffer: ArrayBuffer } | null = null;
+
+  const settle = async () => {
+    if (!writing) return;
+    const { done, buffer: written } = writing;
+    writing = null;
+    await done;
+    spare.push(written);
+  };
+  const flush = async () => {
+    if (fill === 0) return;
+    await settle();
+    const done = writer.write(new Uint8Array(buffer, 0, fill));
+    // Observed by the next settle; a read failing first must not leave it unhandled.
+    done.catch(() => undefined);
+    writing = { done, buffer };
+    buffer = spare.pop()!;
+    fill = 0;
+  };
+
   try {
     for (;;) {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
-      if (done || !value) return;
+      if (byob) {
+        const { done, value } = await byob.read(new Uint8Array(buffer, fill, writeBytes - fill));
+        // The read hands the buffer back (moved); without it, what it held is gone.
+        if (!value) throw new Error('the body was cancelled');
+        buffer = value.buffer as ArrayBuffer;
+        if (done) break;
+        counted(value);
+        fill += value.byteLength;
+        if (fill === writeBytes) await flush();
+        continue;
+      }
+      const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+      if (done) break;
+      if (!value || value.byteLength === 0) continue;
       counted(value);
-      // Resolved once the file has taken the bytes: the buffer is free to read into again.
-      await writer.write(value);
-      buffer = value.buffer as ArrayBuffer;
+      for (let at = 0; at < value.byteLength;) {
+        const take = Math.min(writeBytes - fill, value.byteLength - at);
+        new Uint8Array(buffer, fill, take).set(value.subarray(at, at + take));
+        fill += take;
+        at += take;
+        if (fill === writeBytes) await flush();
+      }
     }
+    await flush();
+    await settle();
   } catch (error) {
     await reader.cancel().catch(() => undefined);
     throw error;
@@ -347,7 +383,7 @@ export function createWebOfflineDownloads(
         }
       };
       try {
-        await copyBody(res.body, writable, controller.signal, counted);
+        await copyBody(res.body, writable, counted, limits.writeBytes);
       } catch (error) {
         if (error instanceof Stated) throw error;
         if (stalled) throw new Stated(DOWNLOAD_MESSAGES.stalled);
