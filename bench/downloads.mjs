@@ -3,8 +3,10 @@
 //   bare streaming fetch of the same file into the same private storage, each in a page loaded
 //   just before it (both cold);
 // - the page's peak memory while saving a 50 MB and a 200 MB file (JavaScript heap, and the
-//   browser's resident memory above its level before the save): the same for both means the file
-//   is streamed, never held whole.
+//   browser's resident memory above its level before the save), the app's beside a bare fetch's
+//   piped into the file: growth no larger at 200 MB than at 50 MB means nothing is held per piece
+//   (a 400 MB file shows where the browser's own collector levels it off); and what the renderer
+//   still holds a moment after the save.
 // Medians of repeats; the two transfers alternate so that both see the same machine.
 import { Buffer } from 'node:buffer';
 import {
@@ -19,7 +21,7 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +37,12 @@ const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8793);
 const MB = 1024 * 1024;
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+console.log(`machine load at the start: ${load()}`);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -68,6 +76,7 @@ function writeFileOf(name, megabytes) {
 }
 writeFileOf('episode-50.mp4', 50);
 writeFileOf('episode-200.mp4', 200);
+writeFileOf('episode-400.mp4', 400);
 const webDir = path.join(work, 'web');
 mkdirSync(webDir);
 // A bare page of the service's origin to run the transfers in.
@@ -191,11 +200,15 @@ async function timedSave(kind, url, tag) {
   );
   sampling = false;
   await sampler;
+  // What the browser still holds once the transfer is over.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const after = browserRss();
   return {
     ...result,
     peakHeap,
     rssGrowth: peakRss - before.total,
     rendererGrowth: peakRenderer - before.page,
+    rendererKept: after.page - before.page,
   };
 }
 
@@ -205,12 +218,25 @@ const figures = {
   raw: [],
   heap50: [],
   heap200: [],
+  heap400: [],
   rss50: [],
   rss200: [],
+  rss400: [],
   page50: [],
   page200: [],
+  page400: [],
+  rawRss400: [],
+  rawPage400: [],
+  kept400: [],
+  rawKept400: [],
+  rawRss50: [],
+  rawPage50: [],
   rawRss200: [],
   rawPage200: [],
+  kept50: [],
+  kept200: [],
+  rawKept50: [],
+  rawKept200: [],
 };
 try {
   // One of each first, unmeasured: warms the page, the service and the disk.
@@ -218,23 +244,23 @@ try {
   await timedSave('raw', url(50), 'warm-raw');
   for (let i = 0; i < runs; i += 1) {
     const order = i % 2 === 0 ? ['app', 'raw'] : ['raw', 'app'];
-    for (const kind of order) {
-      const run = await timedSave(kind, url(200), `${kind}-${i}`);
-      if (run.bytes !== 200 * MB) throw new Error(`${kind} saved ${run.bytes} bytes`);
-      figures[kind].push(run.bytes / MB / (run.ms / 1000));
-      if (kind === 'app') {
-        figures.heap200.push(run.peakHeap);
-        figures.rss200.push(run.rssGrowth);
-        figures.page200.push(run.rendererGrowth);
-      } else {
-        figures.rawRss200.push(run.rssGrowth);
-        figures.rawPage200.push(run.rendererGrowth);
+    for (const size of [200, 50, 400]) {
+      for (const kind of order) {
+        const run = await timedSave(kind, url(size), `${kind}${size}-${i}`);
+        if (run.bytes !== size * MB) throw new Error(`${kind} saved ${run.bytes} bytes`);
+        if (size === 200) figures[kind].push(run.bytes / MB / (run.ms / 1000));
+        if (kind === 'app') {
+          figures[`heap${size}`].push(run.peakHeap);
+          figures[`rss${size}`].push(run.rssGrowth);
+          figures[`page${size}`].push(run.rendererGrowth);
+          figures[`kept${size}`].push(run.rendererKept);
+        } else {
+          figures[`rawRss${size}`].push(run.rssGrowth);
+          figures[`rawPage${size}`].push(run.rendererGrowth);
+          figures[`rawKept${size}`].push(run.rendererKept);
+        }
       }
     }
-    const small = await timedSave('app', url(50), `app50-${i}`);
-    figures.heap50.push(small.peakHeap);
-    figures.rss50.push(small.rssGrowth);
-    figures.page50.push(small.rendererGrowth);
   }
 } finally {
   await context.close();
@@ -250,14 +276,21 @@ console.log(`  app transfer      ${appRate.toFixed(0)} MB/s`);
 console.log(`  bare fetch + OPFS ${rawRate.toFixed(0)} MB/s`);
 console.log(`  ratio             ${(appRate / rawRate).toFixed(2)}  (goal: at least 0.90)`);
 const ratio = (a, b) => (median(a) / Math.max(1, median(b))).toFixed(2);
-const row = (label, small, large, extra = '') =>
+const row = (label, [small, large, larger], extra = '') =>
   console.log(
-    `  ${label.padEnd(26)} 50 MB file ${mb(median(small)).padStart(9)}   200 MB file ${mb(median(large)).padStart(9)}   ratio ${ratio(large, small)}${extra}`,
+    `  ${label.padEnd(26)} 50 MB ${mb(median(small)).padStart(9)}   200 MB ${mb(median(large)).padStart(9)} (ratio ${ratio(large, small)})   400 MB ${mb(median(larger)).padStart(9)} (ratio ${ratio(larger, small)})${extra}`,
   );
+const sizes = (name) => [50, 200, 400].map((size) => figures[`${name}${size}`]);
 console.log('Peak memory while saving, above the level before the save (median):');
-row('page JS heap (absolute)', figures.heap50, figures.heap200, '  (goal: about 1)');
-row("page's renderer process", figures.page50, figures.page200, '  (goal: at most 1)');
-row('whole browser', figures.rss50, figures.rss200);
+row('page JS heap (absolute)', sizes('heap'), '  (goal: about 1)');
+row("page's renderer process", sizes('page'), '  (goal: at most 1)');
+row('  bare fetch (yardstick)', sizes('rawPage'));
+row('whole browser', sizes('rss'));
+row('  bare fetch (yardstick)', sizes('rawRss'));
+console.log('Renderer memory still held 300 ms after the save (median):');
+row('app', sizes('kept'));
+row('bare fetch', sizes('rawKept'));
 console.log(
-  `  bare fetch, 200 MB file: renderer ${mb(median(figures.rawPage200))}, whole browser ${mb(median(figures.rawRss200))} (yardstick)`,
+  `  app against bare fetch, renderer peak: ${[50, 200, 400].map((size) => `${size} MB ${ratio(figures[`page${size}`], figures[`rawPage${size}`])}`).join(', ')}`,
 );
+console.log(`machine load at the end: ${load()}`);

@@ -1,10 +1,13 @@
 // Player benchmark, each figure beside its yardstick from the same run: the ASS parser against
 // ass-compiler on the corpus; in Chromium, the player's first frame on opening and after a failed
 // source against a bare video element on the same address, in a new context of its own (nothing
-// cached, as cold as the app's request); a stream stopping half way to playing again past that
-// place, beside the stall limit and a direct load of the next source.
+// cached, as cold as the app's request), the two in turns; a stream stopping half way to playing
+// again past that place, beside the stall limit and a cold direct load of the next source. Every
+// app run is a new context too: no request of a stream it plays was made before, which the
+// figures show by counting the stream's answers that came from the cache.
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -30,6 +33,12 @@ const { parseAssCues } = await import(
   `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`
 );
 const { parse } = (await import('ass-compiler')).default ?? (await import('ass-compiler'));
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+console.log(`machine load at the start: ${load()}`);
 
 const CORPUS = process.env.KESTROVA_ASS_CORPUS ?? '/work/shared/corpus/ass';
 const REPEATS = Number(process.env.KESTROVA_BENCH_REPEATS ?? 25);
@@ -129,7 +138,7 @@ if (!executablePath || process.argv.includes('--parse-only')) {
 }
 const dist = path.join(root, 'dist');
 ensureWebBuild(dist, process.argv.includes('--build'));
-const PORT = Number(process.env.KESTROVA_E2E_PORT ?? 8770);
+const PORT = Number(process.env.BENCH_PORT ?? process.env.KESTROVA_E2E_PORT ?? 8770);
 const service = await startService({ port: PORT, webDir: dist });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -189,14 +198,28 @@ async function bareFirstFrame(page, url) {
   );
 }
 
+// The page's answers for a stream's or a file's addresses: how many, and how many the HTTP cache
+// gave (nothing crossed the wire for them).
+const fromCache = (page, part) =>
+  page.evaluate((p) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(p));
+    const cached = entries.filter((e) => e.transferSize === 0 && e.decodedBodySize > 0).length;
+    return { requests: entries.length, cached };
+  }, part);
+
 // As cold as the app's own start: a new context (no HTTP cache, no open connection), so every
 // request of the file or the stream goes to the service.
+const coldCache = { requests: 0, cached: 0 };
 async function coldBareFirstFrame(url) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    return await bareFirstFrame(page, url);
+    const ms = await bareFirstFrame(page, url);
+    const seen = await fromCache(page, '/media/');
+    coldCache.requests += seen.requests;
+    coldCache.cached += seen.cached;
+    return ms;
   } finally {
     await context.close();
   }
@@ -217,7 +240,15 @@ async function feedCard(page, name) {
 
 const opening = [];
 const failover = [];
+const appCache = { requests: 0, cached: 0 };
+// The addresses the first run finds; from then on every other run times the yardsticks first.
+let known = null;
 for (let i = 0; i < RUNS; i += 1) {
+  const yardsticksFirst = known !== null && i % 2 === 1;
+  let bare = yardsticksFirst ? await coldBareFirstFrame(`${known.src}?bare=${i}`) : null;
+  let bareStream =
+    yardsticksFirst && known.hls ? await coldBareFirstFrame(`${known.hls}?bare=${i}`) : null;
+
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.addInitScript(probe);
   const page = await context.newPage();
@@ -242,7 +273,7 @@ for (let i = 0; i < RUNS; i += 1) {
     () =>
       window.__frames.find((f) => f.src.startsWith('http') && f.src.includes('/media/video/')).src,
   );
-  const bare = await coldBareFirstFrame(`${src}?bare=${i}`);
+  bare ??= await coldBareFirstFrame(`${src}?bare=${i}`);
   const api = await page.evaluate((t0) => {
     const entry = performance
       .getEntriesByType('resource')
@@ -286,9 +317,14 @@ for (let i = 0; i < RUNS; i += 1) {
     return entry?.name ?? null;
   });
   if (recovered && hls) {
-    failover.push({ player: recovered.ms, bare: await coldBareFirstFrame(`${hls}?bare=${i}`) });
+    const seen = await fromCache(page, '/media/hls/');
+    appCache.requests += seen.requests;
+    appCache.cached += seen.cached;
+    bareStream ??= await coldBareFirstFrame(`${hls}?bare=${i}`);
+    failover.push({ player: recovered.ms, bare: bareStream });
   }
   await context.close();
+  known ??= { src: src.replace(/\?.*$/, ''), hls: hls?.replace(/\?.*$/, '') ?? null };
 }
 
 // (d) A stream that stops mid-way: from the moment the picture stood still to the moment it
@@ -329,7 +365,7 @@ for (let i = 0; i < STALL_RUNS; i += 1) {
   const back = await page.evaluate(stallAndBack, 90000);
   if (back) {
     const next = back.src.replace(/\?.*$/, '');
-    stalls.push({ player: back.ms, bare: await bareFirstFrame(page, `${next}?bare=${i}`) });
+    stalls.push({ player: back.ms, bare: await coldBareFirstFrame(`${next}?bare=${i}`) });
   }
   await context.close();
 }
@@ -344,7 +380,9 @@ const row2 = (label, list) => {
     `    player ${p.toFixed(0)} ms, bare video element ${b.toFixed(0)} ms, ratio ${(p / b).toFixed(2)}`,
   );
 };
-console.log(`\nIn Chromium against the stand-in service, medians of ${RUNS} runs:`);
+console.log(
+  `\nIn Chromium against the stand-in service, medians of ${RUNS} runs, app and yardstick in turns:`,
+);
 row2('(b) opening the player (card press) to its first frame; goal ratio <= 1.2', opening);
 {
   const d = median(opening.map((r) => r.fromDown));
@@ -364,6 +402,9 @@ if (failover.length)
     failover,
   );
 else console.log('  (c) no failover run completed');
+console.log(
+  `    answers from the HTTP cache: the app's stream ${appCache.cached} of ${appCache.requests}, the bare video's files and streams ${coldCache.cached} of ${coldCache.requests}`,
+);
 
 // The stall limit is part of both: the player cannot know sooner that a quiet stream is dead.
 const { STALL_LIMIT_MS } = { STALL_LIMIT_MS: 6000 };
@@ -381,3 +422,4 @@ stallRow(
   '(d) a stream that stops half way to playing again past that place (the stall limit once, then short attempts: a retry there, the other server, the next source)',
   stalls,
 );
+console.log(`\nmachine load at the end: ${load()}`);
