@@ -5,9 +5,10 @@
 // - the page's peak memory while saving a 50 MB and a 200 MB file (JavaScript heap, and the
 //   browser's resident memory above its level before the save), the app's beside a bare fetch's
 //   piped into the file: growth no larger at 200 MB than at 50 MB means nothing is held per piece
-//   (a 400 MB file shows where the browser's own collector levels it off); and what the renderer
-//   still holds a moment after the save.
-// Medians of repeats; the two transfers alternate so that both see the same machine.
+//   (a 400 MB file shows where the browser's own collector levels it off), and the fetch alone
+//   read into one buffer (what the browser keeps of a body however it is read); and what the
+//   renderer still holds a moment after the save.
+// Medians of repeats; the transfers take turns so that all see the same machine.
 import { Buffer } from 'node:buffer';
 import {
   cpSync,
@@ -185,6 +186,17 @@ async function timedSave(kind, url, tag) {
       if (k === 'app') {
         const saved = await globalThis.kestrovaHarness.offline.downloadFile(u, `${t}.mp4`, '', t);
         bytes = saved.bytes;
+      } else if (k === 'read') {
+        // The browser's fetch alone: read into one buffer, nothing written anywhere.
+        const res = await fetch(u, { credentials: 'include', cache: 'no-store' });
+        const reader = res.body.getReader({ mode: 'byob' });
+        let buffer = new ArrayBuffer(2 << 20);
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer));
+          buffer = value.buffer;
+          if (done) break;
+          bytes += value.byteLength;
+        }
       } else {
         const rootDir = await navigator.storage.getDirectory();
         const dir = await rootDir.getDirectoryHandle('raw', { create: true });
@@ -233,6 +245,9 @@ const figures = {
   rawPage50: [],
   rawRss200: [],
   rawPage200: [],
+  readPage50: [],
+  readPage200: [],
+  readPage400: [],
   kept50: [],
   kept200: [],
   rawKept50: [],
@@ -243,17 +258,19 @@ try {
   await timedSave('app', url(50), 'warm-app');
   await timedSave('raw', url(50), 'warm-raw');
   for (let i = 0; i < runs; i += 1) {
-    const order = i % 2 === 0 ? ['app', 'raw'] : ['raw', 'app'];
+    const order = i % 2 === 0 ? ['app', 'raw', 'read'] : ['read', 'raw', 'app'];
     for (const size of [200, 50, 400]) {
       for (const kind of order) {
         const run = await timedSave(kind, url(size), `${kind}${size}-${i}`);
         if (run.bytes !== size * MB) throw new Error(`${kind} saved ${run.bytes} bytes`);
-        if (size === 200) figures[kind].push(run.bytes / MB / (run.ms / 1000));
+        if (size === 200 && kind !== 'read') figures[kind].push(run.bytes / MB / (run.ms / 1000));
         if (kind === 'app') {
           figures[`heap${size}`].push(run.peakHeap);
           figures[`rss${size}`].push(run.rssGrowth);
           figures[`page${size}`].push(run.rendererGrowth);
           figures[`kept${size}`].push(run.rendererKept);
+        } else if (kind === 'read') {
+          figures[`readPage${size}`].push(run.rendererGrowth);
         } else {
           figures[`rawRss${size}`].push(run.rssGrowth);
           figures[`rawPage${size}`].push(run.rendererGrowth);
@@ -285,6 +302,7 @@ console.log('Peak memory while saving, above the level before the save (median):
 row('page JS heap (absolute)', sizes('heap'), '  (goal: about 1)');
 row("page's renderer process", sizes('page'), '  (goal: at most 1)');
 row('  bare fetch (yardstick)', sizes('rawPage'));
+row('  fetch alone, no file', sizes('readPage'));
 row('whole browser', sizes('rss'));
 row('  bare fetch (yardstick)', sizes('rawRss'));
 console.log('Renderer memory still held 300 ms after the save (median):');
