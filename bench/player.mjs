@@ -203,8 +203,17 @@ async function bareFirstFrame(page, url) {
 const fromCache = (page, part) =>
   page.evaluate((p) => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(p));
-    const cached = entries.filter((e) => e.transferSize === 0 && e.decodedBodySize > 0).length;
-    return { requests: entries.length, cached };
+    const cached = entries.filter((e) => e.transferSize === 0 && e.decodedBodySize > 0);
+    // A repeat: the same address already asked for earlier in this page.
+    const first = cached.filter(
+      (e) => !entries.some((o) => o.name === e.name && o.startTime < e.startTime),
+    );
+    return {
+      requests: entries.length,
+      cached: cached.length,
+      firstCached: first.length,
+      names: cached.map((e) => new URL(e.name).pathname),
+    };
   }, part);
 
 // As cold as the app's own start: a new context (no HTTP cache, no open connection), so every
@@ -240,7 +249,7 @@ async function feedCard(page, name) {
 
 const opening = [];
 const failover = [];
-const appCache = { requests: 0, cached: 0 };
+const appCache = { requests: 0, cached: 0, firstCached: 0, names: new Map() };
 // The addresses the first run finds; from then on every other run times the yardsticks first.
 let known = null;
 for (let i = 0; i < RUNS; i += 1) {
@@ -320,6 +329,8 @@ for (let i = 0; i < RUNS; i += 1) {
     const seen = await fromCache(page, '/media/hls/');
     appCache.requests += seen.requests;
     appCache.cached += seen.cached;
+    appCache.firstCached += seen.firstCached;
+    for (const name of seen.names) appCache.names.set(name, (appCache.names.get(name) ?? 0) + 1);
     bareStream ??= await coldBareFirstFrame(`${hls}?bare=${i}`);
     failover.push({ player: recovered.ms, bare: bareStream });
   }
@@ -405,6 +416,10 @@ else console.log('  (c) no failover run completed');
 console.log(
   `    answers from the HTTP cache: the app's stream ${appCache.cached} of ${appCache.requests}, the bare video's files and streams ${coldCache.cached} of ${coldCache.requests}`,
 );
+if (appCache.names.size)
+  console.log(
+    `    (of the app's, ${appCache.firstCached} on a first request of the address; from the cache: ${[...appCache.names].map(([n, c]) => `${n} ×${c}`).join(', ')})`,
+  );
 
 // The stall limit is part of both: the player cannot know sooner that a quiet stream is dead.
 const { STALL_LIMIT_MS } = { STALL_LIMIT_MS: 6000 };
