@@ -261,8 +261,8 @@ test.describe('a long row, as a TV', () => {
         .evaluateAll((list) => list.map((el) => Number(el.getAttribute('data-card-group'))));
     await expect(latest.getByRole('button').first()).toBeVisible();
     await latest.getByRole('button').first().focus();
-    // The focus's group and two ahead.
-    await expect.poll(drawnGroups).toEqual([0, 1, 2]);
+    // The focus's group and four ahead.
+    await expect.poll(drawnGroups).toEqual([0, 1, 2, 3, 4]);
 
     // As a remote's repeat sends them: each press moves one card, never past what is drawn.
     await page.evaluate(() => {
@@ -283,10 +283,10 @@ test.describe('a long row, as a TV', () => {
     expect(seen.map((label) => label.split(',')[0])).toEqual(
       Array.from({ length: 60 }, (_, i) => `Tarjeta ${i + 2}`),
     );
-    expect(await groups()).toBeGreaterThanOrEqual(3);
+    expect(await groups()).toBeGreaterThanOrEqual(8);
     // Card 61 is in the eighth group (7 from 0): once the keys are still the row holds two
-    // groups behind it and two ahead, and is as wide as its 200 cards still.
-    await expect.poll(drawnGroups).toEqual([5, 6, 7, 8, 9]);
+    // groups behind it and four ahead, and is as wide as its 200 cards still.
+    await expect.poll(drawnGroups).toEqual([5, 6, 7, 8, 9, 10, 11]);
     await expect(page.getByRole('button', { name: /^Tarjeta 61,/ })).toBeFocused();
     const width = await latest
       .locator('[data-card-group="5"]')
@@ -297,7 +297,7 @@ test.describe('a long row, as a TV', () => {
       await page.keyboard.press('ArrowLeft');
       await expect(page.getByRole('button', { name: new RegExp(`^Tarjeta ${i},`) })).toBeFocused();
     }
-    await expect.poll(drawnGroups).toEqual([0, 1, 2]);
+    await expect.poll(drawnGroups).toEqual([0, 1, 2, 3, 4]);
   });
 });
 

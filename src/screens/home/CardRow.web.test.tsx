@@ -67,7 +67,8 @@ describe('a long row of cards in the browser', () => {
     // Its lead waits for the keys to be still.
     expect(mockQuiet).toHaveLength(1);
     settle();
-    expect(drawn()).toBe(GROUP * (last + 1 + LEAD_GROUPS));
+    // ...and the groups well behind it go.
+    expect(drawn()).toBe(GROUP * (Math.min(last, TRAIL_GROUPS) + 1 + LEAD_GROUPS));
   });
 
   it('draws nothing more for a focus well inside what is drawn, nor after closing', () => {

@@ -17,7 +17,7 @@ import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
 export const GROUP = FIRST_CARDS;
 
 // Groups kept drawn past the one holding the focus, and before it.
-export const LEAD_GROUPS = 2;
+export const LEAD_GROUPS = 4;
 export const TRAIL_GROUPS = 2;
 
 interface GroupProps {
