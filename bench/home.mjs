@@ -11,10 +11,13 @@
 //   without its trailer (no video element), and the plain page with the home's first trailer
 //   playing in a hero above its rows (the browser's own cost of a playing video);
 // - for reference, the same keys to the frame that showed the move on screen (the browser's event
-//   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3), and the same at
-//   1x and 4x CPU (the browser's throttling) on the home, the plain page and the plain page with
-//   the trailer, against a goal of 1.3.
-// Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, and +26.
+//   timing, read from traces of BENCH_TRACED_RUNS runs of each page, default 3);
+// - the browser's event timing of the keys at 1x and 4x CPU (the browser's throttling), in
+//   BENCH_TRACED_RUNS turns, on the 4x200 home and on the demo catalogue's home, each against a
+//   plain page with the same cards per row, laid out as the TV home is (zoomed, cards of the
+//   home's size) and with the same trailer playing above them, against a goal of 1.3.
+// BENCH_HOME_PARTS=events measures only the last (start, frames and events are the parts).
+// Ports: BENCH_PORT (default 8760) and the nine after it, BENCH_PORT+12 to +21, +24, +25, +26.
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -48,6 +51,10 @@ const focusRepeats = Math.max(1, Number(process.env.BENCH_FOCUS_RUNS ?? 5));
 const tracedRepeats = Math.max(1, Number(process.env.BENCH_TRACED_RUNS ?? 3));
 const CPU_RATES = [1, 4];
 const EVENT_GOAL = 1.3;
+// BENCH_HOME_PARTS=events (or start, frames, in any mix) measures only those parts.
+const parts = new Set(
+  (process.env.BENCH_HOME_PARTS ?? 'start,frames,events').split(',').filter(Boolean),
+);
 
 ensureWebBuild(dist, rebuild);
 const yardstickDir = ensureYardstickBuild(root, rebuild);
@@ -104,27 +111,38 @@ const focusProbe = () => {
   }
 };
 
-// A plain page: rows × columns of buttons, each row scrolling sideways like the home's rows,
-// with the least arrow-key handler that moves among them; with a trailer address, a hero of the
-// home's height above them, that trailer playing in it as the home plays it.
-function plainPage(rows, columns, trailer = null) {
+// A plain page: rows × columns of buttons (or rows of `counts` buttons each), each row scrolling
+// sideways like the home's rows, with the least arrow-key handler that moves among them; with a
+// trailer address, a hero of the home's height above them, that trailer playing in it as the home
+// plays it. With `tv`, laid out as the TV home is: the page zoomed to 960 units wide and buttons
+// of the home's cards' size and spacing, so a move repaints as many pixels as the home's does.
+function plainPage(rows, columns, trailer = null, { counts = null, tv = false } = {}) {
+  const perRow = (r) => (counts ? (counts[r] ?? 0) : columns);
   const buttons = (r) =>
     Array.from(
-      { length: columns },
+      { length: perRow(r) },
       (_, c) => `<button data-r="${r}" data-c="${c}">${r}-${c}</button>`,
     ).join('');
-  const body = Array.from({ length: rows }, (_, r) => `<div class="row">${buttons(r)}</div>`).join(
-    '',
-  );
+  const body = Array.from({ length: counts ? counts.length : rows }, (_, r) =>
+    perRow(r) ? `<div class="row">${buttons(r)}</div>` : '',
+  ).join('');
   const hero = trailer
     ? `<div class="hero"><video muted autoplay loop playsinline preload="auto" src="${trailer.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)}"></video></div>`
     : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><style>
+  const size = tv
+    ? { width: '168px', height: '252px', gap: '16px', row: '10px 8px 28px', hero: '527px' }
+    : columns === 1
+      ? { width: '600px', height: '64px', gap: '15px', row: '10px 36px', hero: '500px' }
+      : { width: '140px', height: '200px', gap: '15px', row: '10px 36px', hero: '500px' };
+  const zoom = tv
+    ? `<script>document.documentElement.style.zoom = String(innerWidth / 960);</script>`
+    : '';
+  return `<!doctype html><html><head><meta charset="utf-8">${zoom}<style>
 body{margin:0;background:#050604;color:#fff;font:16px sans-serif}
-.row{display:flex;gap:15px;overflow-x:auto;padding:10px 36px}
-button{flex:none;width:${columns === 1 ? '600px' : '140px'};height:${columns === 1 ? '64px' : '200px'};background:#222;color:#fff;border:2px solid transparent;border-radius:16px}
+.row{display:flex;gap:${size.gap};overflow-x:auto;padding:${size.row}${tv ? ';margin-top:32px' : ''}}
+button{flex:none;width:${size.width};height:${size.height};background:#222;color:#fff;border:${tv ? 1 : 2}px solid transparent;border-radius:${tv ? 22 : 16}px}
 button:focus{outline:none;border-color:#ff7a1a;transform:scale(1.07)}
-.hero{position:relative;height:500px;overflow:hidden}
+.hero{position:relative;height:${size.hero};overflow:hidden}
 .hero video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 </style></head><body>${hero}${body}<script>
 addEventListener('keydown', (e) => {
@@ -133,7 +151,12 @@ addEventListener('keydown', (e) => {
   let r = +a.dataset.r, c = +a.dataset.c;
   if (e.key === 'ArrowRight') c++; else if (e.key === 'ArrowLeft') c--;
   else if (e.key === 'ArrowDown') r++; else if (e.key === 'ArrowUp') r--; else return;
-  const next = document.querySelector('[data-r="' + r + '"][data-c="' + c + '"]');
+  let next = document.querySelector('[data-r="' + r + '"][data-c="' + c + '"]');
+  // Rows of different lengths: Up and Down land on the last button of a shorter row.
+  if (!next && r !== +a.dataset.r) {
+    const row = document.querySelectorAll('[data-r="' + r + '"]');
+    next = row[row.length - 1];
+  }
   if (!next) return;
   e.preventDefault();
   next.focus({ preventScroll: true });
@@ -147,8 +170,14 @@ function startPlainServer(port) {
     const url = new URL(req.url, 'http://localhost');
     const rows = Number(url.searchParams.get('rows') ?? 4);
     const columns = Number(url.searchParams.get('columns') ?? 200);
+    const counts = url.searchParams.get('counts')?.split(',').map(Number) ?? null;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(plainPage(rows, columns, url.searchParams.get('trailer')));
+    res.end(
+      plainPage(rows, columns, url.searchParams.get('trailer'), {
+        counts,
+        tv: url.searchParams.get('tv') === '1',
+      }),
+    );
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -329,21 +358,22 @@ async function focusFigures() {
     port: basePort + 12,
     env: { KESTROVA_HOME_FEED: '4x200', KESTROVA_LONG_SERIES: '200' },
   });
+  // The home as the demo catalogue has it, its rows as long as they come.
+  const real = await startService({ port: basePort + 24, env: { KESTROVA_CONTROL_PORT: 'off' } });
   const plain = await startPlainServer(basePort + 26);
   const plainBase = `http://127.0.0.1:${basePort + 26}`;
   const trailer = await firstTrailer(service.base);
+  const realTrailer = await firstTrailer(real.base);
+  const counts = (await rowCounts(real.base)).join(',');
+  const firstRow = '[data-testid="section-Últimos episodios"] [role="button"]';
+  const plainUrl = (query, withTrailer) =>
+    `${plainBase}/?tv=1&${query}${withTrailer ? `&trailer=${encodeURIComponent(withTrailer)}` : ''}`;
   const pages = {
-    home: [
-      `${service.base}/?tv=1`,
-      '[data-testid="section-Últimos episodios"] [role="button"]',
-      homeKeys,
-    ],
-    homePlain: [`${plainBase}/?rows=4&columns=200`, 'button', homeKeys],
-    homePlainTrailer: [
-      `${plainBase}/?rows=4&columns=200&trailer=${encodeURIComponent(trailer ?? '')}`,
-      'button',
-      homeKeys,
-    ],
+    home: [`${service.base}/?tv=1`, firstRow, homeKeys],
+    homePlain: [plainUrl('rows=4&columns=200'), 'button', homeKeys],
+    homePlainTrailer: [plainUrl('rows=4&columns=200', trailer), 'button', homeKeys],
+    real: [`${real.base}/?tv=1`, firstRow, homeKeys],
+    realPlainTrailer: [plainUrl(`counts=${counts}`, realTrailer), 'button', homeKeys],
     details: [
       `${service.base}/serie/serie-larga?tv=1`,
       '[data-testid="episodes-panel"] [role="button"]',
@@ -360,14 +390,17 @@ async function focusFigures() {
     detailsPlain: [],
   };
   const shown = { home: [], homePlain: [], details: [], detailsPlain: [] };
-  // The browser's event timing at each CPU rate, on the home, the plain page and the plain page
-  // with the home's trailer.
+  // The browser's event timing at each CPU rate, turn by turn: each home against the plain page
+  // with the same cards and the same trailer, and the plain page without it for reference.
+  const eventPages = ['home', 'homePlainTrailer', 'homePlain', 'real', 'realPlainTrailer'].filter(
+    (name) => !/Trailer$/.test(name) || (name.startsWith('real') ? realTrailer : trailer),
+  );
   const timed = Object.fromEntries(
-    CPU_RATES.map((rate) => [rate, { home: [], homePlain: [], homePlainTrailer: [] }]),
+    CPU_RATES.map((rate) => [rate, Object.fromEntries(eventPages.map((name) => [name, []]))]),
   );
   try {
     // The pages take turns, so a busy moment of the machine falls on all of them alike.
-    for (let i = 0; i < focusRepeats; i += 1) {
+    for (let i = 0; parts.has('frames') && i < focusRepeats; i += 1) {
       const seed = pressSeed(i);
       for (const name of ['home', 'homePlain', 'details', 'detailsPlain']) {
         runs[name].push(await focusOn(...pages[name], { seed }));
@@ -376,124 +409,154 @@ async function focusFigures() {
       if (trailer) runs.homePlainTrailer.push(await focusOn(...pages.homePlainTrailer, { seed }));
     }
     // Traced runs of their own: tracing slows a page, and the figures above stay untouched by it.
-    for (let i = 0; i < tracedRepeats; i += 1) {
+    for (let i = 0; parts.has('frames') && i < tracedRepeats; i += 1) {
       const seed = pressSeed(focusRepeats + i);
       for (const name of Object.keys(shown)) {
         shown[name].push(...(await focusOn(...pages[name], { seed, traced: true })).shown);
       }
     }
-    for (const rate of CPU_RATES) {
+    for (const rate of parts.has('events') ? CPU_RATES : []) {
       for (let i = 0; i < tracedRepeats; i += 1) {
         const seed = pressSeed(focusRepeats + tracedRepeats + i);
-        for (const name of Object.keys(timed[rate])) {
-          if (name === 'homePlainTrailer' && !trailer) continue;
+        for (const name of eventPages) {
           timed[rate][name].push(
-            ...(await focusOn(...pages[name], { seed, traced: true, rate })).shown,
+            (await focusOn(...pages[name], { seed, traced: true, rate })).shown,
           );
         }
       }
     }
     runs.shown = shown;
     runs.timed = timed;
+    runs.counts = counts;
     return runs;
   } finally {
     service.close();
+    real.close();
     plain.close();
   }
 }
 
-const start = await startFigures();
+// How many cards each of the home's four rows has, in the order the home draws them.
+async function rowCounts(base) {
+  const feed = await (await fetch(`${base}/api/mobile/home`)).json();
+  return ['latestEpisodes', 'trending', 'movies', 'vipExclusiveEpisodes'].map(
+    (key) => feed[key]?.length ?? 0,
+  );
+}
+
+const start = parts.has('start') ? await startFigures() : null;
 const focus = await focusFigures();
 await browser.close();
 
-const bareMedian = median(start.yard);
-const online = median(start.online);
-const offline = median(start.offline);
-const bareOffline = median(start.yardOffline);
 console.log('Home in Chromium, stand-in service on localhost');
 console.log(
   `  initial JavaScript, gzip: app ${kb(sizes.initialGzip)}, yardstick ${kb(bareSizes.initialGzip)}, ratio ${ratio(sizes.initialGzip, bareSizes.initialGzip)} (app goal <= 200 KB: ${sizes.initialGzip <= 200 * 1024 ? 'met' : 'NOT met'})`,
 );
-console.log(`  fresh tabs, warm HTTP cache, medians of ${runs} loads:`);
-console.log(
-  `    yardstick first paint                  ${ms(bareMedian)} (beside the offline starts: ${ms(bareOffline)})`,
-);
-console.log(
-  `    hero and first row with real data       ${ms(online)}  ratio ${ratio(online, bareMedian)} (goal <= ${START_GOAL}: ${verdict(online, bareMedian, START_GOAL)})`,
-);
-console.log(
-  `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareOffline)} (goal <= ${START_GOAL}: ${verdict(offline, bareOffline, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
-);
-console.log(
-  `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50) of the moves of ${focusRepeats} runs taken in turns:`,
-);
-// A run has some 70 moves, so its p95 turns on whether three or four of them waited a frame: a
-// single run's ratio ranges from 0.8 to 1.4 with no change to either page. The figure is the
-// p95 of all the runs' moves together; the median of the runs' own p95 stands beside it.
-const line = (label, appRuns, plainRuns, reference = false) => {
-  const all = (list) => list.flatMap((run) => run.moves);
-  const [appMoves, plainMoves] = [all(appRuns), all(plainRuns)];
-  const runP95 = (list) => list.map((run) => percentile(run.moves, 95));
-  const [appP95, plainP95] = [runP95(appRuns), runP95(plainRuns)];
-  const range = (values) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
-  const a = percentile(appMoves, 95);
-  const b = percentile(plainMoves, 95);
-  const perRun = appP95.map((value, i) => ratio(value, plainP95[i]));
-  const [app, plain] = [appRuns[0], plainRuns[0]];
+if (start) printStart(start);
+if (parts.has('frames')) printFrames(focus);
+if (parts.has('events')) printEvents(focus);
+
+function printStart(start) {
+  const bareMedian = median(start.yard);
+  const online = median(start.online);
+  const offline = median(start.offline);
+  const bareOffline = median(start.yardOffline);
+  console.log(`  fresh tabs, warm HTTP cache, medians of ${runs} loads:`);
   console.log(
-    `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(appMoves, 50))}), plain page ${ms(b)} (${ms(percentile(plainMoves, 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
+    `    yardstick first paint                  ${ms(bareMedian)} (beside the offline starts: ${ms(bareOffline)})`,
   );
   console.log(
-    `      median of the runs' p95: app ${ms(median(appP95))} (runs ${range(appP95)}), plain page ${ms(median(plainP95))} (runs ${range(plainP95)}), ratio ${ratio(median(appP95), median(plainP95))}; ratios of the runs ${perRun.join(', ')}`,
+    `    hero and first row with real data       ${ms(online)}  ratio ${ratio(online, bareMedian)} (goal <= ${START_GOAL}: ${verdict(online, bareMedian, START_GOAL)})`,
   );
   console.log(
-    `      ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+    `    offline start to the cached home        ${ms(offline)}  ratio ${ratio(offline, bareOffline)} (goal <= ${START_GOAL}: ${verdict(offline, bareOffline, START_GOAL)})${start.cachedBar === 1 ? '' : ' (cached feed NOT shown)'}`,
   );
-  const events = (list) => list.flatMap((run) => run.events);
-  if (events(appRuns).length || events(plainRuns).length) {
+}
+
+function printFrames(focus) {
+  console.log(
+    `  arrow key to the frame after the move is painted (key event time stamp to the next frame), p95 (p50) of the moves of ${focusRepeats} runs taken in turns:`,
+  );
+  // A run has some 70 moves, so its p95 turns on whether three or four of them waited a frame: a
+  // single run's ratio ranges from 0.8 to 1.4 with no change to either page. The figure is the
+  // p95 of all the runs' moves together; the median of the runs' own p95 stands beside it.
+  const line = (label, appRuns, plainRuns, reference = false) => {
+    const all = (list) => list.flatMap((run) => run.moves);
+    const [appMoves, plainMoves] = [all(appRuns), all(plainRuns)];
+    const runP95 = (list) => list.map((run) => percentile(run.moves, 95));
+    const [appP95, plainP95] = [runP95(appRuns), runP95(plainRuns)];
+    const range = (values) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+    const a = percentile(appMoves, 95);
+    const b = percentile(plainMoves, 95);
+    const perRun = appP95.map((value, i) => ratio(value, plainP95[i]));
+    const [app, plain] = [appRuns[0], plainRuns[0]];
     console.log(
-      `      event timing over 16 ms, all runs: app ${events(appRuns).length} keys (p95 ${ms(percentile(events(appRuns), 95))}), plain page ${events(plainRuns).length}`,
+      `    ${label.padEnd(34)} app ${ms(a)} (${ms(percentile(appMoves, 50))}), plain page ${ms(b)} (${ms(percentile(plainMoves, 50))}), ratio ${ratio(a, b)}${reference ? '' : ` (goal <= ${FOCUS_GOAL}: ${verdict(a, b, FOCUS_GOAL)})`}`,
     );
+    console.log(
+      `      median of the runs' p95: app ${ms(median(appP95))} (runs ${range(appP95)}), plain page ${ms(median(plainP95))} (runs ${range(plainP95)}), ratio ${ratio(median(appP95), median(plainP95))}; ratios of the runs ${perRun.join(', ')}`,
+    );
+    console.log(
+      `      ${app.moves.length} moves a run (${app.still} keys moved nothing; plain page ${plain.moves.length} moves, ${plain.still}), ended on "${app.reached}"`,
+    );
+    const events = (list) => list.flatMap((run) => run.events);
+    if (events(appRuns).length || events(plainRuns).length) {
+      console.log(
+        `      event timing over 16 ms, all runs: app ${events(appRuns).length} keys (p95 ${ms(percentile(events(appRuns), 95))}), plain page ${events(plainRuns).length}`,
+      );
+    }
+  };
+  line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
+  line('details, 200 episodes', focus.details, focus.detailsPlain);
+  line('reference: home without a trailer', focus.homeBare, focus.homePlain, true);
+  if (focus.homePlainTrailer.length) {
+    // The same plain page with the home's trailer playing above its rows: what a playing video
+    // costs the browser's keys, on a page with nothing of the app's.
+    line('reference: plain page, home trailer', focus.homePlainTrailer, focus.homePlain, true);
+    const played = (runs) => {
+      const seconds = runs.map((run) => run.played);
+      const range = `${Math.min(...seconds).toFixed(1)}-${Math.max(...seconds).toFixed(1)} s`;
+      return `${range}${Math.min(...seconds) > 1 ? '' : ' (NOT playing in every run)'}`;
+    };
+    console.log(
+      `      the trailer played, of its length, a run: on this page ${played(focus.homePlainTrailer)}, on the home ${played(focus.home)}`,
+    );
+    line('reference: home, against that page', focus.home, focus.homePlainTrailer, true);
   }
-};
-line('home, 4 rows x 200 cards', focus.home, focus.homePlain);
-line('details, 200 episodes', focus.details, focus.detailsPlain);
-line('reference: home without a trailer', focus.homeBare, focus.homePlain, true);
-if (focus.homePlainTrailer.length) {
-  // The same plain page with the home's trailer playing above its rows: what a playing video
-  // costs the browser's keys, on a page with nothing of the app's.
-  line('reference: plain page, home trailer', focus.homePlainTrailer, focus.homePlain, true);
-  const played = (runs) => {
-    const seconds = runs.map((run) => run.played);
-    const range = `${Math.min(...seconds).toFixed(1)}-${Math.max(...seconds).toFixed(1)} s`;
-    return `${range}${Math.min(...seconds) > 1 ? '' : ' (NOT playing in every run)'}`;
+  console.log(
+    `  for reference, on screen: arrow key to the frame that showed the move (the browser's event timing, from traces), p95 (p50) over ${tracedRepeats} traced runs each:`,
+  );
+  const shownLine = (label, app, plain) =>
+    console.log(
+      `    ${label.padEnd(34)} app ${ms(percentile(app, 95))} (${ms(percentile(app, 50))}), plain page ${ms(percentile(plain, 95))} (${ms(percentile(plain, 50))}), ratio ${ratio(percentile(app, 95), percentile(plain, 95))}; ${app.length} and ${plain.length} moves`,
+    );
+  shownLine('home, 4 rows x 200 cards', focus.shown.home, focus.shown.homePlain);
+  shownLine('details, 200 episodes', focus.shown.details, focus.shown.detailsPlain);
+}
+
+// Each turn's p95 of the keys' event timing, for the median of the turns beside the pooled p95.
+function printEvents(focus) {
+  const p95 = (list) => percentile(list, 95);
+  const pooled = (turns) => turns.flat();
+  const eventLine = (label, app, plain, goal = false) => {
+    const [a, b] = [p95(pooled(app)), p95(pooled(plain))];
+    const perTurn = app.map((turn, i) => p95(turn) / p95(plain[i]));
+    console.log(
+      `    ${label.padEnd(40)} app ${ms(a)} (${ms(percentile(pooled(app), 50))}), yardstick ${ms(b)} (${ms(percentile(pooled(plain), 50))}), ratio ${ratio(a, b)}${goal ? ` (goal <= ${EVENT_GOAL}: ${verdict(a, b, EVENT_GOAL)})` : ''}`,
+    );
+    console.log(
+      `      median of the turns' ratios ${median(perTurn).toFixed(2)} (turns ${perTurn.map((r) => r.toFixed(2)).join(', ')}); ${pooled(app).length} and ${pooled(plain).length} moves`,
+    );
   };
   console.log(
-    `      the trailer played, of its length, a run: on this page ${played(focus.homePlainTrailer)}, on the home ${played(focus.home)}`,
+    `  the browser's event timing of an arrow key (key to the next paint, from traces), p95 (p50) of the moves of ${tracedRepeats} turns, at 1x and 4x CPU; yardstick: the plain page with the same cards (the home's size on screen) and the same trailer:`,
   );
-  line('reference: home, against that page', focus.home, focus.homePlainTrailer, true);
-}
-console.log(
-  `  for reference, on screen: arrow key to the frame that showed the move (the browser's event timing, from traces), p95 (p50) over ${tracedRepeats} traced runs each:`,
-);
-const shownLine = (label, app, plain) =>
-  console.log(
-    `    ${label.padEnd(34)} app ${ms(percentile(app, 95))} (${ms(percentile(app, 50))}), plain page ${ms(percentile(plain, 95))} (${ms(percentile(plain, 50))}), ratio ${ratio(percentile(app, 95), percentile(plain, 95))}; ${app.length} and ${plain.length} moves`,
-  );
-shownLine('home, 4 rows x 200 cards', focus.shown.home, focus.shown.homePlain);
-shownLine('details, 200 episodes', focus.shown.details, focus.shown.detailsPlain);
-console.log(
-  `  the browser's event timing of an arrow key (key to the next paint, from traces), p95 (p50) over ${tracedRepeats} traced runs each, at 1x and 4x CPU; goal <= ${EVENT_GOAL}:`,
-);
-for (const rate of CPU_RATES) {
-  const t = focus.timed[rate];
-  const p95 = (list) => percentile(list, 95);
-  shownLine(`${rate}x CPU, home 4 x 200`, t.home, t.homePlain);
-  console.log(
-    `      against the plain page: ${ratio(p95(t.home), p95(t.homePlain))} (${p95(t.home) / p95(t.homePlain) <= EVENT_GOAL ? 'met' : 'NOT met'})`,
-  );
-  if (t.homePlainTrailer.length) {
-    shownLine(`${rate}x CPU, home / plain + trailer`, t.home, t.homePlainTrailer);
-    shownLine(`${rate}x CPU, plain + trailer / plain`, t.homePlainTrailer, t.homePlain);
+  for (const rate of CPU_RATES) {
+    const t = focus.timed[rate];
+    if (t.homePlainTrailer)
+      eventLine(`${rate}x CPU, home 4 x 200`, t.home, t.homePlainTrailer, true);
+    eventLine(`${rate}x CPU, home 4 x 200 / plain, no trailer`, t.home, t.homePlain);
+    if (t.realPlainTrailer)
+      eventLine(`${rate}x CPU, home (rows ${focus.counts})`, t.real, t.realPlainTrailer, true);
   }
 }

@@ -240,7 +240,7 @@ test.describe('a long row, as a TV', () => {
   // The page's own requests only: the row is lengthened on the way in.
   test.use({ viewport: { width: 1280, height: 720 }, serviceWorkers: 'block' });
 
-  test('a held Right walks 60 of 200 cards one at a time; the row draws ahead once the keys are still', async ({
+  test('a held Right walks 60 of 200 cards one at a time; once the keys are still the row draws ahead and lets go of the cards far behind', async ({
     page,
   }) => {
     await page.route('**/api/mobile/home', async (route) => {
@@ -255,9 +255,14 @@ test.describe('a long row, as a TV', () => {
     await page.goto('/?tv=1');
     const latest = row(page, 'Últimos episodios');
     const groups = () => latest.locator('[data-card-group]').count();
+    const drawnGroups = () =>
+      latest
+        .locator('[data-card-group]')
+        .evaluateAll((list) => list.map((el) => Number(el.getAttribute('data-card-group'))));
     await expect(latest.getByRole('button').first()).toBeVisible();
     await latest.getByRole('button').first().focus();
-    await expect.poll(groups).toBe(5);
+    // The focus's group and four ahead.
+    await expect.poll(drawnGroups).toEqual([0, 1, 2, 3, 4]);
 
     // As a remote's repeat sends them: each press moves one card, never past what is drawn.
     await page.evaluate(() => {
@@ -278,11 +283,21 @@ test.describe('a long row, as a TV', () => {
     expect(seen.map((label) => label.split(',')[0])).toEqual(
       Array.from({ length: 60 }, (_, i) => `Tarjeta ${i + 2}`),
     );
-    const whileHeld = await groups();
-    expect(whileHeld).toBeGreaterThanOrEqual(8);
-    // Card 61 is in the eighth group; once the keys are still the row draws four more.
-    await expect.poll(groups).toBe(12);
-    expect(whileHeld).toBeLessThan(12);
+    expect(await groups()).toBeGreaterThanOrEqual(8);
+    // Card 61 is in the eighth group (7 from 0): once the keys are still the row holds two
+    // groups behind it and four ahead, and is as wide as its 200 cards still.
+    await expect.poll(drawnGroups).toEqual([5, 6, 7, 8, 9, 10, 11]);
+    await expect(page.getByRole('button', { name: /^Tarjeta 61,/ })).toBeFocused();
+    const width = await latest
+      .locator('[data-card-group="5"]')
+      .evaluate((el) => (el.parentElement as HTMLElement).scrollWidth);
+    expect(width).toBeGreaterThan(184 * 200);
+    // And back: Left to the row's start draws the groups before as the focus comes to them.
+    for (let i = 60; i >= 1; i -= 1) {
+      await page.keyboard.press('ArrowLeft');
+      await expect(page.getByRole('button', { name: new RegExp(`^Tarjeta ${i},`) })).toBeFocused();
+    }
+    await expect.poll(drawnGroups).toEqual([0, 1, 2, 3, 4]);
   });
 });
 

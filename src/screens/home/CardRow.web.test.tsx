@@ -11,7 +11,8 @@ jest.mock('@/ui/whenQuiet', () => ({
   },
 }));
 
-const { CardRow, GROUP, LEAD_GROUPS } = require('./CardRow.web') as typeof import('./CardRow.web');
+const { CardRow, GROUP, LEAD_GROUPS, TRAIL_GROUPS } =
+  require('./CardRow.web') as typeof import('./CardRow.web');
 
 const items: MediaItem[] = Array.from({ length: 200 }, (_, i) => ({
   slug: `serie-${i}`,
@@ -66,7 +67,8 @@ describe('a long row of cards in the browser', () => {
     // Its lead waits for the keys to be still.
     expect(mockQuiet).toHaveLength(1);
     settle();
-    expect(drawn()).toBe(GROUP * (last + 1 + LEAD_GROUPS));
+    // ...and the groups well behind it go.
+    expect(drawn()).toBe(GROUP * (Math.min(last, TRAIL_GROUPS) + 1 + LEAD_GROUPS));
   });
 
   it('draws nothing more for a focus well inside what is drawn, nor after closing', () => {
@@ -79,5 +81,51 @@ describe('a long row of cards in the browser', () => {
     expect(mockQuiet).toHaveLength(1);
     screen.unmount();
     expect(mockQuiet).toHaveLength(0);
+  });
+
+  it('drops the groups far behind the focus once the keys are still, keeping the row as wide', () => {
+    setup();
+    settle();
+    // Along the row, a group at a time, as held keys bring the focus.
+    for (let group = LEAD_GROUPS; group < 10; group += 1) {
+      focusGroup(group);
+      nextFrame();
+      nextFrame();
+    }
+    settle();
+    const firstDrawn = 9 - TRAIL_GROUPS;
+    expect(drawn()).toBe(GROUP * (TRAIL_GROUPS + 1 + LEAD_GROUPS));
+    expect(screen.queryByLabelText(`Serie ${firstDrawn * GROUP - 1}, episodio 1`)).toBeNull();
+    expect(screen.getByLabelText(`Serie ${firstDrawn * GROUP}, episodio 1`)).toBeTruthy();
+    const widths = screen
+      .UNSAFE_getByProps({ horizontal: true })
+      .findAll(
+        (node) =>
+          typeof node.type === 'string' &&
+          typeof node.props.style?.width === 'number' &&
+          node.props.style.width > 0,
+      )
+      .map((node) => node.props.style.width as number);
+    // The spaces before and after stand for every card not drawn.
+    expect(widths.reduce((a, b) => a + b, 0)).toBe(184 * (items.length - drawn()));
+    // Back along the row, the groups before come again.
+    focusGroup(firstDrawn);
+    nextFrame();
+    nextFrame();
+    settle();
+    expect(
+      screen.getByLabelText(`Serie ${(firstDrawn - TRAIL_GROUPS) * GROUP}, episodio 1`),
+    ).toBeTruthy();
+  });
+
+  it('draws the cards a finger scrolls into view when the focus is elsewhere', () => {
+    setup();
+    settle();
+    fireEvent.scroll(screen.UNSAFE_getByProps({ horizontal: true }), {
+      nativeEvent: { contentOffset: { x: 184 * GROUP * 12 }, layoutMeasurement: { width: 960 } },
+    });
+    settle();
+    expect(screen.getByLabelText(`Serie ${12 * GROUP}, episodio 1`)).toBeTruthy();
+    expect(screen.queryByLabelText('Serie 0, episodio 1')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, View, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { MediaItem } from '@/api/records';
 import { ContentCard } from '@/ui/ContentCard';
@@ -9,15 +9,16 @@ import { whenQuiet } from '@/ui/whenQuiet';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
 
-// A row in the browser keeps every card it has drawn and draws more once the keys are still, a
-// group at a time, staying a few groups ahead of the focus: moving the focus along the row runs
-// no list code, so no arrow key's frame carries list work, and a held key finds its cards drawn.
-// The groups also let the focus search and the browser's layout skip whole stretches of a long
-// row.
+// A row in the browser draws its cards a group at a time: those around the focus, a few groups
+// ahead of it and a couple behind, the rest of the row kept as wide as its cards by spaces. The
+// window moves once the keys are still: moving the focus along the row runs no list code, so no
+// arrow key's frame carries list work, and a held key finds its cards drawn. A long row so holds
+// as many cards as a short one, and the focus search and the browser's layout skip whole groups.
 export const GROUP = FIRST_CARDS;
 
-// Groups kept drawn past the one holding the focus.
+// Groups kept drawn past the one holding the focus, and before it.
 export const LEAD_GROUPS = 4;
+export const TRAIL_GROUPS = 2;
 
 interface GroupProps {
   data: MediaItem[];
@@ -41,6 +42,27 @@ const Group = memo(function Group({ data, keys, start, onPress, onPressIn }: Gro
   );
 });
 
+interface Drawn {
+  /** The first group drawn. */
+  first: number;
+  /** One past the last group drawn. */
+  end: number;
+}
+
+/**
+ * The next step of the window towards the one a focus in `group` asks for: groups that fell out
+ * of it are dropped at once, and one group more is drawn on each side that lacks one, so each
+ * step's work stays small.
+ */
+export function nextWindow(drawn: Drawn, group: number, groups: number): Drawn {
+  const first = Math.max(0, group - TRAIL_GROUPS);
+  const end = Math.min(groups, group + 1 + LEAD_GROUPS);
+  return {
+    first: drawn.first < first ? first : Math.max(first, drawn.first - 1),
+    end: drawn.end > end ? end : Math.min(end, drawn.end + 1),
+  };
+}
+
 export function CardRow({
   data,
   keys,
@@ -49,40 +71,49 @@ export function CardRow({
   style,
   contentContainerStyle,
 }: CardRowProps) {
-  const groups = Math.ceil(data.length / GROUP);
-  const [drawnGroups, setDrawnGroups] = useState(1);
-  const shown = Math.min(drawnGroups, groups);
-  // How far the row should be drawn; moved by the focus without a render.
-  const target = useRef(1 + LEAD_GROUPS);
+  const groups = Math.max(1, Math.ceil(data.length / GROUP));
+  const [drawn, setDrawn] = useState<Drawn>({ first: 0, end: 1 });
+  const first = Math.min(drawn.first, groups - 1);
+  const end = Math.max(first + 1, Math.min(drawn.end, groups));
+  // The group holding the focus; moved by the focus without a render.
+  const focused = useRef(0);
   const idle = useRef<(() => void) | null>(null);
   const frame = useRef<number | null>(null);
 
-  const growWhenQuiet = useCallback(() => {
+  const settled = (current: Drawn) => {
+    const wanted = nextWindow(current, focused.current, groups);
+    return wanted.first === current.first && wanted.end === current.end;
+  };
+
+  const moveWhenQuiet = useCallback(() => {
     if (idle.current) return;
     idle.current = whenQuiet(() => {
       idle.current = null;
       // Drawn inside the idle period itself, not in a task that could land beside a key press.
-      flushSync(() =>
-        setDrawnGroups((count) => Math.max(count, Math.min(count + 1, target.current))),
-      );
+      flushSync(() => setDrawn((current) => nextWindow(current, focused.current, groups)));
     });
-  }, []);
+  }, [groups]);
 
   // Drawn in the frame after the key's own: the move is painted first, and the extra work
   // shares a frame the key brings anyway instead of asking for one more.
-  const growAfterKey = useCallback((count: number) => {
+  const growAfterKey = useCallback((group: number) => {
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
-        flushSync(() => setDrawnGroups((drawnCount) => Math.max(drawnCount, count)));
+        flushSync(() =>
+          setDrawn((current) => ({
+            first: Math.min(current.first, Math.max(0, group - 1)),
+            end: Math.max(current.end, group + 2),
+          })),
+        );
       });
     });
   }, []);
 
   useEffect(() => {
-    if (shown < Math.min(groups, target.current)) growWhenQuiet();
-  }, [shown, groups, growWhenQuiet]);
+    if (!settled({ first, end })) moveWhenQuiet();
+  });
   useEffect(
     () => () => {
       idle.current?.();
@@ -97,18 +128,33 @@ export function CardRow({
         (event.target as unknown as HTMLElement).parentElement?.dataset.cardGroup,
       );
       if (!Number.isInteger(group)) return;
-      target.current = Math.max(target.current, group + 1 + LEAD_GROUPS);
-      // Keys that kept coming brought the focus to the last group drawn: the next one comes
-      // right away, so a held key never reaches the end of what is drawn.
-      if (group + 1 >= shown && shown < groups) growAfterKey(group + 2);
-      else if (shown < Math.min(groups, target.current)) growWhenQuiet();
+      focused.current = group;
+      // Keys that kept coming brought the focus to the last (or first) group drawn: the next
+      // one comes right away, so a held key never reaches the end of what is drawn.
+      if ((group + 1 >= end && end < groups) || (group <= first && first > 0)) growAfterKey(group);
+      else moveWhenQuiet();
     },
-    [shown, groups, growAfterKey, growWhenQuiet],
+    [first, end, groups, growAfterKey, moveWhenQuiet],
   );
 
-  const drawn: ReactElement[] = [];
-  for (let group = 0; group < shown; group += 1) {
-    drawn.push(
+  // A row scrolled by a finger or a wheel, with no focus in it, draws what comes into view.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const row = event.currentTarget as unknown as HTMLElement | null;
+      if (row && typeof row.contains === 'function' && row.contains(document.activeElement)) return;
+      const middle = contentOffset.x + layoutMeasurement.width / 2;
+      const group = Math.min(groups - 1, Math.max(0, Math.floor(middle / (CARD_STRIDE * GROUP))));
+      if (group === focused.current) return;
+      focused.current = group;
+      moveWhenQuiet();
+    },
+    [groups, moveWhenQuiet],
+  );
+
+  const shown: ReactElement[] = [];
+  for (let group = first; group < end; group += 1) {
+    shown.push(
       <Group
         key={group}
         data={data}
@@ -119,8 +165,9 @@ export function CardRow({
       />,
     );
   }
-  // The row is as wide as all its cards from the start, so it never jumps as they come.
-  const rest = Math.max(0, data.length - shown * GROUP);
+  // The row is as wide as all its cards from the start, so it never jumps as they come and go.
+  const before = first * GROUP;
+  const after = Math.max(0, data.length - end * GROUP);
   return (
     <ScrollView
       horizontal
@@ -128,9 +175,12 @@ export function CardRow({
       style={[plainScroll, ownScrollLayer, style]}
       contentContainerStyle={contentContainerStyle}
       onFocus={onFocus}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
     >
-      {drawn}
-      <View style={{ width: CARD_STRIDE * rest }} />
+      {before > 0 ? <View style={{ width: CARD_STRIDE * before }} /> : null}
+      {shown}
+      <View style={{ width: CARD_STRIDE * after }} />
     </ScrollView>
   );
 }
