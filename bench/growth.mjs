@@ -23,7 +23,9 @@ import { startService } from './service.mjs';
 import { ensureWebBuild, median, percentile } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// BENCH_GROWTH_DIST=folder measures a build made before, as it is (say, of an older commit).
+const given = process.env.BENCH_GROWTH_DIST;
+const dist = given ? path.resolve(given) : path.join(root, 'dist');
 const basePort = Number(process.env.BENCH_PORT ?? 8760);
 const turns = Math.max(1, Number(process.env.BENCH_GROWTH_RUNS ?? 5));
 const GOAL = 1.2;
@@ -31,7 +33,7 @@ const KEY_GAP_MS = 80;
 // BENCH_GROWTH_SCREENS=details,search measures only those.
 const only = (process.env.BENCH_GROWTH_SCREENS ?? '').split(',').filter(Boolean);
 
-ensureWebBuild(dist, process.argv.includes('--build'));
+if (!given) ensureWebBuild(dist, process.argv.includes('--build'));
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('Chromium not found.');
@@ -90,6 +92,7 @@ const SCREENS = {
     label: 'search',
     path: () => '/buscar?tv=1',
     query: { small: 'de', large: 'crónica sintética' },
+    enter: 'ArrowDown',
     ready: '[data-testid="search-results"] [role="button"]',
     // The small answer has two rows (5 and 4 cards): keys inside the first row, and between the
     // two, move the focus alike on both.
@@ -102,9 +105,17 @@ const SCREENS = {
     path: (size) =>
       `/serie/${size === 'large' ? 'serie-sintetica-larga' : 'senda-dragon-jade'}?tv=1`,
     ready: '[data-testid="episodes-panel"] [role="button"]',
-    // The small series' season is one row of six: keys along that row, and between it and the
-    // season tabs above, move the focus alike on both.
-    keys: repeat(3, [...steps('ArrowRight', 5), ...steps('ArrowLeft', 5), 'ArrowUp', 'ArrowDown']),
+    // The small series' first season is six episodes, four to a row on a TV: keys along the
+    // first row, down to the second and back, and up to the season tabs and back, move the
+    // focus alike on both.
+    keys: repeat(3, [
+      ...steps('ArrowRight', 3),
+      ...steps('ArrowLeft', 3),
+      'ArrowDown',
+      'ArrowUp',
+      'ArrowUp',
+      'ArrowDown',
+    ]),
     deep: steps('ArrowDown', 30),
   },
 };
@@ -184,7 +195,20 @@ async function measure(browser, context, base, screen, size) {
   const start = await page.evaluate(() => window.__painted);
   const count = await page.locator(screen.ready).count();
   const first = page.locator(screen.ready).first();
-  await first.focus();
+  await page.waitForTimeout(400);
+  if (screen.enter) {
+    // As the viewer gets there: the search's field keeps the focus until a key leaves it.
+    await page.keyboard.press(screen.enter);
+    await page
+      .waitForFunction((ready) => document.activeElement?.matches(ready), screen.ready, {
+        timeout: 5000,
+      })
+      .catch(() => {
+        throw new Error(`${screen.label} (${size}): ${screen.enter} did not reach the list`);
+      });
+  } else {
+    await first.focus();
+  }
   await page.waitForTimeout(400);
   const keys = await timedKeys(browser, page, screen.keys);
   if (process.env.BENCH_GROWTH_KEYS)
@@ -193,7 +217,8 @@ async function measure(browser, context, base, screen, size) {
   // After the memory: the walk down draws rows the compared keys never reach.
   let deep = null;
   if (screen.deep && size === 'large') {
-    await first.focus();
+    // The compared keys end where they began, on the first item.
+    if (!screen.enter) await first.focus();
     await page.waitForTimeout(400);
     deep = await timedKeys(browser, page, screen.deep);
   }
@@ -216,9 +241,14 @@ async function measure(browser, context, base, screen, size) {
 
 async function main() {
   const services = {
-    small: await startService({ port: basePort + 30, env: { KESTROVA_CONTROL_PORT: 'off' } }),
+    small: await startService({
+      port: basePort + 30,
+      webDir: dist,
+      env: { KESTROVA_CONTROL_PORT: 'off' },
+    }),
     large: await startService({
       port: basePort + 40,
+      webDir: dist,
       env: {
         KESTROVA_CONTROL_PORT: 'off',
         KESTROVA_SYNTHETIC_SERIES: '1000',
