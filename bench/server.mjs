@@ -70,11 +70,9 @@ const NO_LIMITS = {
 
 function startService(name, servicePort, env, serviceFeed = feed) {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  // As `npm start` runs it: one process, tsx as a loader (its command line would add a second).
   const child = spawn(
-    ...onCores('server', process.execPath, [
-      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      join(root, 'server', 'main.ts'),
-    ]),
+    ...onCores('server', process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]),
     {
       cwd: root,
       env: {
