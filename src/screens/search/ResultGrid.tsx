@@ -8,8 +8,8 @@ import { useLayoutSize } from '@/ui/layoutSize';
 import { useScreenEdges } from '@/ui/screenEdges';
 import { plainScroll } from '@/ui/scrollLayer';
 
-import { nextWindow, type GridShape, type RowRange } from '../details/episodeWindow';
-import { usePageScroll } from '../details/pageScroll';
+import { usePageScroll } from '../pageScroll';
+import { nextWindow, type GridShape, type RowRange } from '../rowWindow';
 
 import { resultKeys } from './searchRules';
 

@@ -1,5 +1,5 @@
-// A series can have thousands of episodes: the grid draws the rows near what is shown and stands
-// in for the rest with empty space of their height. The rows drawn are a window that moves in
+// A series can have thousands of episodes, a search hundreds of results: their grids draw the
+// rows near what is shown and stand in for the rest with empty space of their height. The rows drawn are a window that moves in
 // steps: a scroll or a focus move inside it renders nothing, one near its edges re-centres it.
 
 /** Rows of the grid, first and last drawn (inclusive); empty when `last < first`. */

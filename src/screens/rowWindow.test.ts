@@ -1,4 +1,4 @@
-import { columnsFor, firstWindow, nextWindow, NO_ROWS, shownRows } from './episodeWindow';
+import { columnsFor, firstWindow, nextWindow, NO_ROWS, shownRows } from './rowWindow';
 
 // 500 rows of 86 units from 600 down, in a page 1000 units high: 12 rows a screen.
 const shape = { rows: 500, pitch: 86, top: 600 };
