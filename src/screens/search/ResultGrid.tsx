@@ -21,6 +21,8 @@ export interface ResultGridProps {
   onOpen: (item: MediaItem) => void;
   /** Room kept under the last row (the TV's safe area, a phone's system bar). */
   bottom?: number;
+  /** The grid's height when known from an earlier layout; else the screen's. */
+  viewHeight?: number;
 }
 
 // The card's own size and the space it keeps on its right.
@@ -93,6 +95,7 @@ export function ResultGrid({
   emptyText,
   onOpen,
   bottom = 0,
+  viewHeight,
 }: ResultGridProps) {
   const screen = useLayoutSize();
   const edges = useScreenEdges();
@@ -100,7 +103,7 @@ export function ResultGrid({
   // would run past the grid, and a focused last card would scroll the row sideways.
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? screen.width - edges.left - edges.right;
-  const height = screen.height;
+  const height = viewHeight !== undefined && viewHeight > 0 ? viewHeight : screen.height;
   const columnWidth = Math.max(1, (width - 2 * side) / columns);
   const scale = cardScale(columnWidth);
   // Each row's cards and keys, made once per answer: a kept row gets the same arrays again.
@@ -121,10 +124,10 @@ export function ResultGrid({
     onPageLayout(event);
   };
 
-  // The first frame draws the screenful (and a row): the rows beyond follow in a transition.
+  // The first frame draws the rows in sight: the rows beyond follow in a transition.
   const [drawn, setDrawn] = useState<RowRange>(() => ({
     first: 0,
-    last: Math.min(rows - 1, Math.ceil(height / cellHeight)),
+    last: Math.min(rows - 1, Math.ceil(height / cellHeight) - 1),
   }));
   const latest = useRef({
     shape: { rows, pitch: cellHeight, top: 0 } as GridShape,
