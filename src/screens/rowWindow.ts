@@ -63,9 +63,11 @@ export function nextWindow(
   shape: GridShape,
   view: Viewport,
   focusedRow: number | null = null,
+  /** Rows drawn beyond the shown ones on each side, in place of a screenful. */
+  overscan: number = overscanRows(shape, view.height),
 ): RowRange {
   if (shape.rows <= 0) return NO_ROWS;
-  const over = overscanRows(shape, view.height);
+  const over = Math.max(1, overscan);
   const margin = Math.ceil(over / 2);
   let wanted = shownRows(shape, view);
   if (wanted.last < wanted.first) {

@@ -31,6 +31,9 @@ const CARD_HEIGHT = 252;
 const CARD_STRIDE = CARD_WIDTH + 16;
 // Room around each card for its focused growth and glow.
 const CELL_ROOM = 14;
+// Rows drawn past the shown ones on each side. A row is tall and its cards heavy to paint: two
+// are enough for a key held down to find the next row drawn while the window catches up.
+const OVERSCAN_ROWS = 2;
 
 /**
  * A column narrower than a card (two columns on a small phone) shows the card scaled down, so
@@ -137,7 +140,7 @@ export function ResultGrid({
 
   const update = useCallback(() => {
     const { shape, focusedRow, drawn: current } = latest.current;
-    const next = nextWindow(current, shape, page.view(), focusedRow);
+    const next = nextWindow(current, shape, page.view(), focusedRow, OVERSCAN_ROWS);
     if (sameRows(next, current)) return;
     latest.current.drawn = next;
     // The rows past the screen are drawn after the key's or the scroll's own frame: a
