@@ -23,7 +23,9 @@ import { startService } from './service.mjs';
 import { ensureWebBuild, median, percentile } from './webBuild.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// BENCH_GROWTH_DIST=folder measures a build made before, as it is (say, of an older commit).
+const given = process.env.BENCH_GROWTH_DIST;
+const dist = given ? path.resolve(given) : path.join(root, 'dist');
 const basePort = Number(process.env.BENCH_PORT ?? 8760);
 const turns = Math.max(1, Number(process.env.BENCH_GROWTH_RUNS ?? 5));
 const GOAL = 1.2;
@@ -31,7 +33,7 @@ const KEY_GAP_MS = 80;
 // BENCH_GROWTH_SCREENS=details,search measures only those.
 const only = (process.env.BENCH_GROWTH_SCREENS ?? '').split(',').filter(Boolean);
 
-ensureWebBuild(dist, process.argv.includes('--build'));
+if (!given) ensureWebBuild(dist, process.argv.includes('--build'));
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('Chromium not found.');
@@ -67,6 +69,9 @@ const probe = (selector) => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 };
 
+const steps = (key, n) => Array(n).fill(key);
+const repeat = (n, keys) => Array.from({ length: n }, () => keys).flat();
+
 const rowKeys = (rows, across) => {
   const keys = [];
   for (let r = 0; r < rows; r += 1) {
@@ -87,15 +92,31 @@ const SCREENS = {
     label: 'search',
     path: () => '/buscar?tv=1',
     query: { small: 'de', large: 'crónica sintética' },
+    enter: 'ArrowDown',
     ready: '[data-testid="search-results"] [role="button"]',
-    keys: rowKeys(6, 4),
+    // The small answer has two rows (5 and 4 cards): keys inside the first row, and between the
+    // two, move the focus alike on both.
+    keys: repeat(3, [...steps('ArrowRight', 4), ...steps('ArrowLeft', 4), 'ArrowDown', 'ArrowUp']),
+    // Down the large answer's 100 rows: the small one has no such rows; printed, not compared.
+    deep: steps('ArrowDown', 20),
   },
   details: {
     label: 'details',
     path: (size) =>
       `/serie/${size === 'large' ? 'serie-sintetica-larga' : 'senda-dragon-jade'}?tv=1`,
     ready: '[data-testid="episodes-panel"] [role="button"]',
-    keys: [...Array(30).fill('ArrowDown'), ...Array(10).fill('ArrowRight')],
+    // The small series' first season is six episodes, four to a row on a TV: keys along the
+    // first row, down to the second and back, and up to the season tabs and back, move the
+    // focus alike on both.
+    keys: repeat(3, [
+      ...steps('ArrowRight', 3),
+      ...steps('ArrowLeft', 3),
+      'ArrowDown',
+      'ArrowUp',
+      'ArrowUp',
+      'ArrowDown',
+    ]),
+    deep: steps('ArrowDown', 30),
   },
 };
 
@@ -106,6 +127,52 @@ function keyTimings(trace) {
       (e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data?.type === 'keydown',
     )
     .map((e) => e.args.data.duration);
+}
+
+/** Presses each key in a trace: each one's event timing, and how many moved the focus. */
+async function timedKeys(browser, page, keys) {
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el ? `${el.getAttribute('aria-label') ?? ''}|${el.getBoundingClientRect().x}` : '';
+    });
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  let moved = 0;
+  let was = await focused();
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await sleep(KEY_GAP_MS);
+    const now = await focused();
+    if (now !== was) moved += 1;
+    was = now;
+  }
+  await sleep(200);
+  return { timings: keyTimings(await browser.stopTracing()), moved };
+}
+
+async function pageMemory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: metric('JSHeapUsedSize') / (1024 * 1024), nodes: metric('Nodes') };
+}
+
+const HOME_READY = SCREENS.home.ready;
+
+/**
+ * The home alone, in the same context: on the web it stays mounted under a screen opened by its
+ * address, so its share of that screen's memory is this.
+ */
+async function homeMemory(context, base) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${base}/?tv=1`);
+  await page.locator(HOME_READY).first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(400);
+  const memory = await pageMemory(cdp);
+  await page.close();
+  return memory;
 }
 
 async function measure(browser, context, base, screen, size) {
@@ -127,37 +194,61 @@ async function measure(browser, context, base, screen, size) {
     });
   const start = await page.evaluate(() => window.__painted);
   const count = await page.locator(screen.ready).count();
-  await page.locator(screen.ready).first().focus();
+  const first = page.locator(screen.ready).first();
   await page.waitForTimeout(400);
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  for (const key of screen.keys) {
-    await page.keyboard.press(key);
-    await sleep(KEY_GAP_MS);
+  if (screen.enter) {
+    // As the viewer gets there: the search's field keeps the focus until a key leaves it.
+    await page.keyboard.press(screen.enter);
+    await page
+      .waitForFunction((ready) => document.activeElement?.matches(ready), screen.ready, {
+        timeout: 5000,
+      })
+      .catch(() => {
+        throw new Error(`${screen.label} (${size}): ${screen.enter} did not reach the list`);
+      });
+  } else {
+    await first.focus();
   }
-  await sleep(200);
-  const keys = keyTimings(await browser.stopTracing());
+  await page.waitForTimeout(400);
+  const keys = await timedKeys(browser, page, screen.keys);
   if (process.env.BENCH_GROWTH_KEYS)
-    console.log(`${screen.label} ${size}: keys ${keys.map((k) => k.toFixed(0)).join(' ')}`);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    console.log(`${screen.label} ${size}: keys ${keys.timings.map((k) => k.toFixed(0)).join(' ')}`);
+  const memory = await pageMemory(cdp);
+  // After the memory: the walk down draws rows the compared keys never reach.
+  let deep = null;
+  if (screen.deep && size === 'large') {
+    // The compared keys end where they began, on the first item.
+    if (!screen.enter) await first.focus();
+    await page.waitForTimeout(400);
+    deep = await timedKeys(browser, page, screen.deep);
+  }
   await page.close();
+  const home = screen === SCREENS.home ? null : await homeMemory(context, base);
   return {
     start,
-    p95: percentile(keys, 95),
-    keys: keys.length,
-    heap: metric('JSHeapUsedSize') / (1024 * 1024),
-    nodes: metric('Nodes'),
+    p95: percentile(keys.timings, 95),
+    keys: keys.timings.length,
+    moved: keys.moved,
+    ...memory,
+    homeHeap: home?.heap ?? NaN,
+    homeNodes: home?.nodes ?? NaN,
+    ownHeap: home ? memory.heap - home.heap : NaN,
+    deepP95: deep ? percentile(deep.timings, 95) : NaN,
+    deepMoved: deep?.moved ?? NaN,
     count,
   };
 }
 
 async function main() {
   const services = {
-    small: await startService({ port: basePort + 30, env: { KESTROVA_CONTROL_PORT: 'off' } }),
+    small: await startService({
+      port: basePort + 30,
+      webDir: dist,
+      env: { KESTROVA_CONTROL_PORT: 'off' },
+    }),
     large: await startService({
       port: basePort + 40,
+      webDir: dist,
       env: {
         KESTROVA_CONTROL_PORT: 'off',
         KESTROVA_SYNTHETIC_SERIES: '1000',
@@ -229,11 +320,24 @@ function print(figures) {
       `  ${SCREENS[name].label.padEnd(9)} ${`${m(small, 'count')} / ${m(large, 'count')}`.padEnd(18)} ${startText} ${startRatio} ${keyText} ${keyRatio} ${heapText.padEnd(20)} ${heapRatio} ${m(small, 'nodes')} / ${m(large, 'nodes')}`,
     );
     console.log(
-      `            keys timed a turn: ${m(small, 'keys')} / ${m(large, 'keys')}; start of each turn (ms): ${small.map((f) => f.start.toFixed(0)).join(' ')} / ${large.map((f) => f.start.toFixed(0)).join(' ')}`,
+      `            keys timed a turn: ${m(small, 'keys')} / ${m(large, 'keys')}, of which moved the focus: ${m(small, 'moved')} / ${m(large, 'moved')}; start of each turn (ms): ${small.map((f) => f.start.toFixed(0)).join(' ')} / ${large.map((f) => f.start.toFixed(0)).join(' ')}`,
     );
+    if (name !== 'home') {
+      const [ownText, ownRatio] = row('ownHeap', 'MB');
+      console.log(
+        `            of the heap, the home's under it (the home alone, same context): ${fmt(m(small, 'homeHeap'), 'MB')} / ${fmt(m(large, 'homeHeap'), 'MB')} (DOM nodes ${m(small, 'homeNodes')} / ${m(large, 'homeNodes')}); the screen's own: ${ownText.trim()}, ratio ${ownRatio.trim()}`,
+      );
+    }
+    if (SCREENS[name].deep)
+      console.log(
+        `            not compared (the small one has no such rows): ${SCREENS[name].deep.length} × ${SCREENS[name].deep[0]} down the large one, key p95 ${fmt(m(large, 'deepP95'), 'ms')}, ${m(large, 'deepMoved')} moved the focus`,
+      );
   }
   console.log(
     '  items: the controls of the awaited list in the page (the home draws four rows of its 20; a list may build its items as they scroll into view)',
+  );
+  console.log(
+    "  key p95: only keys that move the focus alike on both catalogues (same rows, same steps); heap: the page's JavaScript heap after a garbage collection, with the DOM nodes beside it",
   );
 }
 

@@ -3,13 +3,14 @@
 // (Accept-Encoding: br, gzip), at 50 and 200 connections. The load client is Debian's wrk (C, one
 // thread per core it is given), checked first against the plain server alone: its ceiling is
 // what it reaches against several plain server processes at once, and its rate with 1 and with
-// more threads shows whether it scales. Pairs (service, plain) are taken back to back and in
-// turns; each figure is the median of the pairs' ratios.
+// more threads shows whether it scales, on each answer. Then rounds: each round takes every
+// (answer, connections) case once, service and plain back to back, which of them goes first
+// alternating by round and by case; each figure is the median of the pairs' ratios.
 // Then the same service with and without its time limits and connection caps (what the limits
 // cost), and the bytes of a cold start (index.html, its scripts and styles, the first API
 // answers) compressed and not.
 //   node bench/server.mjs [--seconds 4] [--pairs 5] [--connections 50,200] [--feed 4x200]
-//     [--threads 4] [--port 8790] [--web dist]
+//     [--threads 4] [--port 8790] [--web dist] [--answers-only] [--no-pin]
 // Ports: --port or KESTROVA_BENCH_PORT, and the next eight.
 import { Buffer } from 'node:buffer';
 import { execFile, spawn, spawnSync } from 'node:child_process';
@@ -38,6 +39,24 @@ const webDir = (() => {
   return ['dist', 'dist-e2e'].map((d) => join(root, d)).find((d) => existsSync(d)) ?? '';
 })();
 const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
+// The server under test (service or plain, never both at once) on one core of its own, the load
+// client on others: on a shared machine neither side then takes the other's core, and both
+// sides of a pair run where the other ran.
+const coreCount = cpus().length;
+const pinning =
+  !process.argv.includes('--no-pin') &&
+  spawnSync('taskset', ['-V']).error === undefined &&
+  coreCount >= threads + 3;
+const CORES = pinning
+  ? {
+      server: String(coreCount - 1),
+      client: `${coreCount - 1 - threads}-${coreCount - 2}`,
+      rest: `0-${coreCount - 2 - threads}`,
+    }
+  : null;
+/** A command run on the given cores when pinning, else as it is. */
+const onCores = (which, command, args) =>
+  CORES ? ['taskset', ['-c', CORES[which], command, ...args]] : [command, args];
 const ACCEPT = { 'Accept-Encoding': 'br, gzip' };
 
 const NO_LIMITS = {
@@ -51,9 +70,9 @@ const NO_LIMITS = {
 
 function startService(name, servicePort, env, serviceFeed = feed) {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  // As `npm start` runs it: one process, tsx as a loader (its command line would add a second).
   const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')],
+    ...onCores('server', process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]),
     {
       cwd: root,
       env: {
@@ -101,21 +120,25 @@ function wrk(url, connections, headers, threadCount = threads) {
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
   args.push('--latency', url);
   return new Promise((resolve, reject) => {
-    execFile('wrk', args, { timeout: (seconds + 30) * 1000 }, (err, stdout) => {
-      if (err) return reject(err);
-      const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
-      const p99m = /\s99%\s+([\d.]+)(us|ms|s)/.exec(stdout);
-      const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
-        stdout,
-      );
-      const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
-      if (!Number.isFinite(rps)) return reject(new Error(`wrk no dio cifras:\n${stdout}`));
-      resolve({
-        rps,
-        p99: p99m ? Number(p99m[1]) * WRK_TIME[p99m[2]] : NaN,
-        errors: non2xx + (socket ? socket.slice(1).reduce((n, v) => n + Number(v), 0) : 0),
-      });
-    });
+    execFile(
+      ...onCores('client', 'wrk', args),
+      { timeout: (seconds + 30) * 1000 },
+      (err, stdout) => {
+        if (err) return reject(err);
+        const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
+        const p99m = /\s99%\s+([\d.]+)(us|ms|s)/.exec(stdout);
+        const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+          stdout,
+        );
+        const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(stdout)?.[1] ?? 0);
+        if (!Number.isFinite(rps)) return reject(new Error(`wrk no dio cifras:\n${stdout}`));
+        resolve({
+          rps,
+          p99: p99m ? Number(p99m[1]) * WRK_TIME[p99m[2]] : NaN,
+          errors: non2xx + (socket ? socket.slice(1).reduce((n, v) => n + Number(v), 0) : 0),
+        });
+      },
+    );
   });
 }
 
@@ -169,7 +192,7 @@ function rawGet(url, headers = {}) {
  * service's own headers: `workers` processes share the port (node:cluster) for the client's
  * ceiling, one for the yardstick.
  */
-function startPlain(plainPort, answer, workers = 1) {
+function startPlain(plainPort, answer, workers = 1, cores = 'server') {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   writeFileSync(join(dir, 'body'), answer.body);
   const headers = Object.entries(answer.headers)
@@ -190,7 +213,7 @@ function startPlain(plainPort, answer, workers = 1) {
     }`;
   // A file, not -e: the cluster's workers run the primary's script again.
   writeFileSync(join(dir, 'plain.cjs'), code);
-  const child = spawn(process.execPath, [join(dir, 'plain.cjs')], {
+  const child = spawn(...onCores(cores, process.execPath, [join(dir, 'plain.cjs')]), {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return {
@@ -204,20 +227,25 @@ function startPlain(plainPort, answer, workers = 1) {
   };
 }
 
-/** The load client's own ceiling, and whether its rate grows with its threads. */
-async function clientCeiling(sample) {
+/** The load client's own ceiling on one answer, and whether its rate grows with its threads. */
+async function clientCeiling(sample, label) {
   const single = startPlain(port + 4, sample);
-  const many = startPlain(port + 5, sample, Math.max(2, Math.min(6, cpus().length - threads - 1)));
+  const many = startPlain(
+    port + 5,
+    sample,
+    Math.max(2, Math.min(6, coreCount - threads - 2)),
+    'rest',
+  );
   try {
     await Promise.all([single.ready, many.ready]);
     await load(`${single.base}/`, 50, ACCEPT).catch(() => {});
+    await load(`${many.base}/`, 50, ACCEPT).catch(() => {});
     const one = await load(`${single.base}/`, 50, ACCEPT, 1);
     const alone = await load(`${single.base}/`, 50, ACCEPT);
     const ceiling = await load(`${many.base}/`, 50, ACCEPT);
     console.log(
-      `cliente: ${hasWrk ? `wrk, ${threads} hilos` : 'autocannon en este proceso (no hay wrk: apt-get install -y wrk)'}; ` +
-        `contra un servidor simple: ${Math.round(one.rps)} req/s con 1 hilo, ${Math.round(alone.rps)} con ${threads}; ` +
-        `techo del cliente (contra varios procesos simples a la vez): ${Math.round(ceiling.rps)} req/s, ` +
+      `  ${label}: contra un servidor simple ${Math.round(one.rps)} req/s con 1 hilo, ${Math.round(alone.rps)} con ${threads}; ` +
+        `techo del cliente (contra varios procesos simples a la vez) ${Math.round(ceiling.rps)} req/s, ` +
         `${(ceiling.rps / alone.rps).toFixed(2)} veces el servidor simple solo ` +
         `(${ceiling.rps / alone.rps >= 1.3 ? 'el cliente no es el cuello de botella' : 'OJO: el cliente puede ser el cuello de botella'})`,
     );
@@ -226,45 +254,47 @@ async function clientCeiling(sample) {
   }
 }
 
-/** The service beside the plain server on one answer, at each connection count. */
-async function against(service, path, plainPort, label) {
-  const url = `${service.base}${path}`;
-  // Twice: the first answer of an address goes through the framework and makes the form.
-  await rawGet(url, ACCEPT);
-  const sample = await rawGet(url, ACCEPT);
-  const plain = startPlain(plainPort, sample);
+/**
+ * The service beside a plain server for each answer, at each connection count. Every round
+ * measures every (answer, connections) case, service and plain back to back, the one that goes
+ * first alternating from round to round and from case to case: neither side, nor either answer,
+ * is always measured first, last or after the other. Both sides are warmed alike before.
+ */
+async function inTurns(answers) {
+  const plains = [];
+  const cases = [];
   try {
-    await plain.ready;
-    const sides = [
-      { name: 'servicio', url },
-      { name: 'simple', url: `${plain.base}/` },
-    ];
-    for (const side of sides) await load(side.url, 50, ACCEPT).catch(() => {});
-    const rows = [];
-    for (const connections of connectionCounts) {
-      const figures = new Map(sides.map((s) => [s.name, { rps: [], p99: [], errors: 0 }]));
-      const ratios = [];
-      for (let i = 0; i < pairs; i += 1) {
-        const order = i % 2 ? [...sides].reverse() : sides;
-        for (const side of order) {
-          const r = await load(side.url, connections, ACCEPT);
-          const f = figures.get(side.name);
-          f.rps.push(r.rps);
-          f.p99.push(r.p99);
-          f.errors += r.errors;
-        }
-        ratios.push(figures.get('servicio').rps[i] / figures.get('simple').rps[i]);
-      }
-      const [own, ref] = sides.map((s) => figures.get(s.name));
-      const ratio = median(ratios);
-      rows.push(
-        `  ${label.padEnd(34)} ${String(connections).padStart(6)} ${Math.round(median(own.rps)).toString().padStart(8)} ${Math.round(median(ref.rps)).toString().padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(ratio >= 0.8 ? 'cumplida' : 'NO cumplida').padStart(12)}   ${ms(median(own.p99)).padStart(9)} ${ms(median(ref.p99)).padStart(9)}   ${own.errors} (${ref.errors})   pares: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
-      );
+    for (const [i, answer] of answers.entries()) {
+      const plain = startPlain(port + 6 + i, answer.sample);
+      plains.push(plain);
+      await plain.ready;
+      answer.sides = [
+        { name: 'servicio', url: answer.url },
+        { name: 'simple', url: `${plain.base}/` },
+      ];
+      for (const connections of connectionCounts)
+        cases.push({ answer, connections, own: [], ref: [], ratios: [], errors: [0, 0] });
     }
-    return { sample, rows };
+    // The same warm-up for each side of each case.
+    for (const c of cases)
+      for (const side of c.answer.sides)
+        await load(side.url, c.connections, ACCEPT).catch(() => {});
+    for (let round = 0; round < pairs; round += 1) {
+      for (const [k, c] of cases.entries()) {
+        const order = (round + k) % 2 === 0 ? c.answer.sides : [...c.answer.sides].reverse();
+        const got = {};
+        for (const side of order) got[side.name] = await load(side.url, c.connections, ACCEPT);
+        c.own.push(got.servicio);
+        c.ref.push(got.simple);
+        c.errors[0] += got.servicio.errors;
+        c.errors[1] += got.simple.errors;
+        c.ratios.push(got.servicio.rps / got.simple.rps);
+      }
+    }
   } finally {
-    await plain.close();
+    await Promise.all(plains.map((p) => p.close()));
   }
+  return cases;
 }
 
 async function serviceAgainstPlain() {
@@ -272,26 +302,39 @@ async function serviceAgainstPlain() {
   try {
     await waitUp(service.base);
     const answers = [
-      ['/api/mobile/home', `portada${feed ? ` ${feed}` : ''}`],
-      ['/api/mobile/watch/senda-dragon-jade-2', 'ver: senda-dragon-jade-2'],
+      { path: '/api/mobile/home', label: `portada${feed ? ` ${feed}` : ''}` },
+      { path: '/api/mobile/watch/senda-dragon-jade-2', label: 'ver: senda-dragon-jade-2' },
     ];
-    const results = [];
-    for (const [i, [path, label]] of answers.entries())
-      results.push(await against(service, path, port + 6 + i, label));
-    await clientCeiling(results[0].sample);
+    for (const answer of answers) {
+      answer.url = `${service.base}${answer.path}`;
+      // Twice: the first answer of an address goes through the framework and makes the form.
+      await rawGet(answer.url, ACCEPT);
+      answer.sample = await rawGet(answer.url, ACCEPT);
+    }
     console.log(
-      `${seconds} s por medición, ${pairs} pares servicio/simple seguidos y en turnos; referencia: node:http con los mismos bytes y cabeceras en memoria; carga del equipo ${loadavg()
+      `cliente: ${hasWrk ? `wrk, ${threads} hilos` : 'autocannon en este proceso (no hay wrk: apt-get install -y wrk)'}; ${CORES ? `núcleos: servidor medido (servicio o simple) ${CORES.server}, cliente ${CORES.client}, los varios simples del techo ${CORES.rest}` : 'sin fijar núcleos'}`,
+    );
+    for (const answer of answers) await clientCeiling(answer.sample, answer.label);
+    const cases = await inTurns(answers);
+    console.log(
+      `${seconds} s por medición, ${pairs} rondas en turnos (servicio y simple seguidos, quién va primero alterna); cada cifra es la mediana de las razones de los pares; referencia: node:http con los mismos bytes y cabeceras en memoria; carga del equipo ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
     console.log(
       `  ${'respuesta'.padEnd(34)} ${'conex.'.padStart(6)} ${'req/s'.padStart(8)} ${'simple'.padStart(8)} ${'razón'.padStart(6)} ${'meta ≥ 0.80'.padStart(12)}   ${'p99'.padStart(9)} ${'simple'.padStart(9)}   errores (simple)`,
     );
-    for (const [i, r] of results.entries()) {
+    const m = (list, key) => median(list.map((r) => r[key]));
+    for (const answer of answers) {
       console.log(
-        `  (${r.sample.headers['content-encoding'] ?? 'sin comprimir'}, ${kb(r.sample.body.length)})${i === 0 ? '' : ''}`,
+        `  (${answer.sample.headers['content-encoding'] ?? 'sin comprimir'}, ${kb(answer.sample.body.length)})`,
       );
-      for (const row of r.rows) console.log(row);
+      for (const c of cases.filter((x) => x.answer === answer)) {
+        const ratio = median(c.ratios);
+        console.log(
+          `  ${answer.label.padEnd(34)} ${String(c.connections).padStart(6)} ${Math.round(m(c.own, 'rps')).toString().padStart(8)} ${Math.round(m(c.ref, 'rps')).toString().padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(ratio >= 0.8 ? 'cumplida' : 'NO cumplida').padStart(12)}   ${ms(m(c.own, 'p99')).padStart(9)} ${ms(m(c.ref, 'p99')).padStart(9)}   ${c.errors[0]} (${c.errors[1]})   pares: ${c.ratios.map((r) => r.toFixed(2)).join(' ')}`,
+        );
+      }
     }
   } finally {
     await service.close();
@@ -330,8 +373,8 @@ async function limitsCost() {
 }
 
 await serviceAgainstPlain();
-await limitsCost();
-{
+if (!process.argv.includes('--answers-only')) {
+  await limitsCost();
   const service = startService('arranque', port + 8, {}, '4x200');
   try {
     await waitUp(service.base);

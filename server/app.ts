@@ -57,6 +57,7 @@ const PROTECTED_MEDIA_CACHE = 'private, max-age=3600';
 const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 // Stored, but asked about again each time: a new build is seen at once, a same one costs a 304.
 const REVALIDATE = 'no-cache';
+const MAX_KEPT_SEARCHES = 64;
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/;
 
 /** "/api/…" at the root or under any prefix ("/x/api/…"): always the service's JSON, never the app. */
@@ -151,6 +152,9 @@ export async function buildApp(
   let seriesCache = new Map<string, EncodedBody | null>();
   let keptFor: Catalogue | null = null;
   let homeCache: { catalogue: Catalogue; body: EncodedBody } | null = null;
+  // The last searches asked, kept encoded: paging back to a search, or many viewers asking
+  // the same, costs no new query or compression.
+  let searchCache = { catalogue: null as Catalogue | null, bodies: new Map<string, EncodedBody>() };
   const keptFiles = new KeptFiles();
   // VIP answers carry signed media addresses: cached per expiry step.
   let vipCache = {
@@ -431,9 +435,28 @@ export async function buildApp(
     return sendEncoded(request, reply, body);
   });
 
-  app.get<{ Querystring: { q?: unknown } }>('/api/mobile/search', async (request) => {
+  app.get<{ Querystring: { q?: unknown } }>('/api/mobile/search', async (request, reply) => {
     const q = typeof request.query.q === 'string' ? request.query.q.slice(0, 100) : '';
-    return { results: shared.catalogue().search(q, originOf()) };
+    const catalogue = shared.catalogue();
+    if (searchCache.catalogue !== catalogue) searchCache = { catalogue, bodies: new Map() };
+    let body = searchCache.bodies.get(q);
+    if (body === undefined) {
+      // A quicker brotli than the kept pages': a new search waits for its form.
+      body = new EncodedBody(
+        JSON.stringify({ results: catalogue.search(q, originOf()) }),
+        undefined,
+        4,
+      );
+      if (searchCache.bodies.size >= MAX_KEPT_SEARCHES) {
+        const oldest = searchCache.bodies.keys().next().value;
+        if (oldest !== undefined) searchCache.bodies.delete(oldest);
+      }
+    } else {
+      searchCache.bodies.delete(q);
+    }
+    // The newest last: the one dropped when the map is full is the one asked for longest ago.
+    searchCache.bodies.set(q, body);
+    return sendEncoded(request, reply, body);
   });
 
   // Accounts.

@@ -426,7 +426,13 @@ export class Catalogue {
       let slugs: string[] | null = null;
       for (const p of patterns) {
         const found = (stmt.all(p) as { slug: string }[]).map((r) => r.slug);
-        slugs = slugs === null ? found : slugs.filter((s) => found.includes(s));
+        if (slugs === null) {
+          slugs = found;
+        } else {
+          // A set: with hundreds of matches per word, a list's lookups would cost their square.
+          const inBoth = new Set(found);
+          slugs = slugs.filter((s) => inBoth.has(s));
+        }
       }
       return slugs ?? [];
     };

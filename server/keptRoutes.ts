@@ -68,7 +68,8 @@ export class KeptRoutes {
     const encoding = chosenEncoding(h['accept-encoding']);
     const bytes = encoding ? entry.body.ready(encoding) : entry.body.plain;
     if (!bytes) return false;
-    const key = `${encoding ?? ''} ${allowed ? origin : ''}`;
+    // Most requests name no listed origin: their key is the encoding alone, made of nothing.
+    const key = allowed ? `${encoding ?? ''} ${origin}` : (encoding ?? '');
     let head = entry.heads.get(key);
     if (!head) {
       head = [

@@ -211,6 +211,7 @@ describe('validators', () => {
     '/api/mobile/home',
     '/api/mobile/series/senda-dragon-jade',
     '/api/mobile/watch/senda-dragon-jade-2',
+    '/api/mobile/search?q=senda',
     '/index.html',
     `/${SCRIPT}`,
     '/media/video/senda-dragon-jade.mp4',
@@ -232,6 +233,37 @@ describe('validators', () => {
       });
       expect(other.status).toBe(200);
     }
+  });
+});
+
+describe('kept search answers', () => {
+  const search = (q: string, headers: Record<string, string> = {}) =>
+    get(`${svc.url}/api/mobile/search?q=${encodeURIComponent(q)}`, headers);
+  const titles = (answer: Answer) =>
+    JSON.parse(decoded(answer).toString()).results.map((r: { title: string }) => r.title);
+
+  test('the same search answers the same in every form; a catalogue change gives new results', async () => {
+    const plain = await search('senda');
+    expect(titles(plain)).toEqual(['La Senda del Dragón de Jade']);
+    for (const encoding of ['br', 'gzip']) {
+      const again = await search('senda', { 'Accept-Encoding': encoding });
+      expect(again.headers['content-encoding']).toBe(encoding);
+      expect(decoded(again).equals(plain.raw)).toBe(true);
+      expect(again.headers.etag).toBe(plain.headers.etag);
+    }
+    // Another query is another answer, kept apart.
+    expect(titles(await search('farol'))).toEqual(['El Último Farol de Invierno']);
+
+    const db = svc.service.shared.db;
+    db.prepare(
+      "UPDATE series SET title = title || ' (editada)' WHERE slug = 'senda-dragon-jade'",
+    ).run();
+    svc.service.reloadCatalogue();
+    const changed = await search('senda', { 'Accept-Encoding': 'br' });
+    expect(titles(changed)).toEqual(['La Senda del Dragón de Jade (editada)']);
+    expect(changed.headers.etag).not.toBe(plain.headers.etag);
+    await svc.service.reset();
+    expect(titles(await search('senda'))).toEqual(['La Senda del Dragón de Jade']);
   });
 });
 

@@ -46,8 +46,8 @@ import { EpisodesPanel } from './details/EpisodesPanel';
 import { InfoPanel, type DetailsAction } from './details/InfoPanel';
 import { knownCard, type KnownCard } from './details/knownItem';
 import { loadDetails, subjectOf } from './details/loadDetails';
-import { usePageScroll } from './details/pageScroll';
 import { TopActions } from './details/TopActions';
+import { usePageScroll } from './pageScroll';
 
 type Nav = StackNavigationProp<RootStackParamList>;
 

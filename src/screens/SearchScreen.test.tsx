@@ -186,7 +186,20 @@ describe('results', () => {
 });
 
 describe('the grid', () => {
-  it('builds its cards as it scrolls, not all at once', async () => {
+  const name = (episode: number) => `Senda, episodio ${episode}`;
+  const scrollTo = async (y: number) => {
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('search-results'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 750, height: 1000 },
+          contentSize: { width: 750, height: 100_000 },
+        },
+      });
+    });
+  };
+
+  it('draws the cards near the screen only, and follows the scroll to the end and back', async () => {
     const many = Array.from({ length: 300 }, (_, i) => ({ ...senda, episode: i + 1 }));
     search.mockResolvedValue({ results: many });
     render(<SearchScreen />);
@@ -194,7 +207,17 @@ describe('the grid', () => {
     await wait(360);
     const shown = cards().length;
     expect(shown).toBeGreaterThan(0);
-    expect(shown).toBeLessThan(40);
+    expect(shown).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: name(1) })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: name(300) })).toBeNull();
+
+    await scrollTo(100_000);
+    expect(screen.getByRole('button', { name: name(300) })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: name(1) })).toBeNull();
+    expect(cards().length).toBeLessThan(100);
+
+    await scrollTo(0);
+    expect(screen.getByRole('button', { name: name(1) })).toBeTruthy();
   });
 });
 

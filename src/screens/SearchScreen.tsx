@@ -27,6 +27,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const { results, searching, searched, failure, submit } = useSearch(query);
   const edges = useScreenEdges();
+  // The room under the field, kept across searches: a new grid draws at once only what fits.
+  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
 
   // Every result opens its details, even one that could be played at once.
   const open = useCallback(
@@ -74,34 +76,40 @@ export function SearchScreen() {
           style={styles.field}
         />
       </View>
-      {failure !== null && !searching ? (
-        <View style={[styles.failure, { paddingHorizontal: size.side }]}>
-          <Text allowFontScaling={false} accessibilityRole="alert" style={styles.failureText}>
-            {failure}
-          </Text>
-          <View style={styles.failureActions}>
-            <FocusButton label="Reintentar" variant="ghost" onPress={submit} />
+      <View
+        style={styles.area}
+        onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      >
+        {failure !== null && !searching ? (
+          <View style={[styles.failure, { paddingHorizontal: size.side }]}>
+            <Text allowFontScaling={false} accessibilityRole="alert" style={styles.failureText}>
+              {failure}
+            </Text>
+            <View style={styles.failureActions}>
+              <FocusButton label="Reintentar" variant="ghost" onPress={submit} />
+            </View>
           </View>
-        </View>
-      ) : searching ? (
-        <View style={styles.busy}>
-          <ActivityIndicator
-            size="large"
-            color={colors.amber}
-            accessibilityLabel="Buscando"
-            testID="search-busy"
+        ) : searching ? (
+          <View style={styles.busy}>
+            <ActivityIndicator
+              size="large"
+              color={colors.amber}
+              accessibilityLabel="Buscando"
+              testID="search-busy"
+            />
+          </View>
+        ) : (
+          <ResultGrid
+            results={results}
+            columns={size.columns}
+            side={size.side}
+            bottom={edges.bottom}
+            emptyText={emptyText(searched)}
+            onOpen={open}
+            viewHeight={areaHeight}
           />
-        </View>
-      ) : (
-        <ResultGrid
-          results={results}
-          columns={size.columns}
-          side={size.side}
-          bottom={edges.bottom}
-          emptyText={emptyText(searched)}
-          onOpen={open}
-        />
-      )}
+        )}
+      </View>
     </View>
   );
 }
@@ -138,6 +146,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   field: { marginTop: 12 },
+  area: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', paddingTop: 48 },
   failure: { paddingTop: 18, gap: 12 },
   failureText: { color: colors.muted, fontSize: 15, lineHeight: 22 },

@@ -19,7 +19,7 @@ import { focusLook, useFocusLook } from '@/ui/focusLook';
 import { headingLevel } from '@/ui/landmarks';
 import { plainScroll } from '@/ui/scrollLayer';
 
-import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
+import type { PageScroll } from '../pageScroll';
 import {
   columnsFor,
   firstWindow,
@@ -28,8 +28,9 @@ import {
   shownRows,
   type GridShape,
   type RowRange,
-} from './episodeWindow';
-import type { PageScroll } from './pageScroll';
+} from '../rowWindow';
+
+import { episodeLabel, episodeLine, episodesOf, seasonTabName } from './detailsDerive';
 
 export interface EpisodesPanelProps {
   seasons: SeasonInfo[];

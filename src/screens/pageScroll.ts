@@ -6,7 +6,7 @@ import type {
   ScrollView,
 } from 'react-native';
 
-import type { Viewport } from './episodeWindow';
+import type { Viewport } from './rowWindow';
 
 /**
  * The page's scroll position for what is drawn inside it, without rendering the page: a scroll

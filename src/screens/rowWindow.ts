@@ -1,5 +1,5 @@
-// A series can have thousands of episodes: the grid draws the rows near what is shown and stands
-// in for the rest with empty space of their height. The rows drawn are a window that moves in
+// A series can have thousands of episodes, a search hundreds of results: their grids draw the
+// rows near what is shown and stand in for the rest with empty space of their height. The rows drawn are a window that moves in
 // steps: a scroll or a focus move inside it renders nothing, one near its edges re-centres it.
 
 /** Rows of the grid, first and last drawn (inclusive); empty when `last < first`. */
@@ -63,9 +63,11 @@ export function nextWindow(
   shape: GridShape,
   view: Viewport,
   focusedRow: number | null = null,
+  /** Rows drawn beyond the shown ones on each side, in place of a screenful. */
+  overscan: number = overscanRows(shape, view.height),
 ): RowRange {
   if (shape.rows <= 0) return NO_ROWS;
-  const over = overscanRows(shape, view.height);
+  const over = Math.max(1, overscan);
   const margin = Math.ceil(over / 2);
   let wanted = shownRows(shape, view);
   if (wanted.last < wanted.first) {

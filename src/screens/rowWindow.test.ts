@@ -1,4 +1,4 @@
-import { columnsFor, firstWindow, nextWindow, NO_ROWS, shownRows } from './episodeWindow';
+import { columnsFor, firstWindow, nextWindow, NO_ROWS, shownRows } from './rowWindow';
 
 // 500 rows of 86 units from 600 down, in a page 1000 units high: 12 rows a screen.
 const shape = { rows: 500, pitch: 86, top: 600 };
@@ -40,6 +40,21 @@ describe('the rows an episode grid draws', () => {
       drawn = nextWindow(drawn, shape, at(offset), row + 1 < shape.rows ? row + 1 : row);
     }
     expect(drawn.last).toBe(shape.rows - 1);
+  });
+
+  it('with two rows of overscan (tall rows, a short grid), a key down still finds its row drawn', () => {
+    // Search-like: rows of 255 units in a grid 340 high, starting with the rows in sight.
+    const tall = { rows: 100, pitch: 255, top: 0 };
+    const view = (offset: number) => ({ offset, height: 340 });
+    let drawn = { first: 0, last: 1 };
+    let offset = 0;
+    for (let row = 0; row < tall.rows - 1; row += 1) {
+      drawn = nextWindow(drawn, tall, view(offset), row, 2);
+      expect(drawn.last).toBeGreaterThanOrEqual(row + 1);
+      expect(drawn.last - drawn.first).toBeLessThanOrEqual(6);
+      // The focus moves down a row; the grid scrolls it into sight.
+      offset = Math.max(offset, (row + 2) * tall.pitch - 340);
+    }
   });
 
   it('keeps a focused row near the shown ones, not one the viewer scrolled far from', () => {
