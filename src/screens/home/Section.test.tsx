@@ -43,14 +43,17 @@ describe('rows and grids on a device', () => {
   // Android's lists drop the views they scrolled past unless told not to: the TV's focus on
   // such a card would be lost.
   it('keep every card they drew, so a focused one is never dropped', () => {
-    const { FlatList } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { FlatList, ScrollView } =
+      jest.requireActual<typeof import('react-native')>('react-native');
     const { ResultGrid } =
       jest.requireActual<typeof import('../search/ResultGrid')>('../search/ResultGrid');
     const row = render(<Section title="Vistos" data={items} onPress={() => {}} />);
+    expect(row.UNSAFE_getByType(FlatList).props.removeClippedSubviews).toBe(false);
+    // The search grid draws its own window of rows around the focus inside a plain scroll view.
     const grid = render(
       <ResultGrid results={items} columns={2} side={18} emptyText="" onOpen={() => {}} />,
     );
-    const lists = [row, grid].map((view) => view.UNSAFE_getByType(FlatList));
-    for (const list of lists) expect(list.props.removeClippedSubviews).toBe(false);
+    expect(grid.UNSAFE_queryByType(FlatList)).toBeNull();
+    expect(grid.UNSAFE_getByType(ScrollView).props.removeClippedSubviews).not.toBe(true);
   });
 });
