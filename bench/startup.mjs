@@ -19,6 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
+import { reportPaints } from './paintReport.mjs';
 import { startService } from './service.mjs';
 import {
   ensureWebBuild,
@@ -27,7 +28,6 @@ import {
   median,
   scriptSizes,
   coldStartWire,
-  paintProbe,
   SETTLE_MS,
 } from './webBuild.mjs';
 
@@ -92,9 +92,11 @@ const slowYardstick = await startService({
 });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
+const painters = new WeakMap();
+
 async function contextFor(viewport = { width: 1280, height: 720 }) {
   const context = await browser.newContext({ viewport });
-  await context.addInitScript(paintProbe);
+  painters.set(context, await reportPaints(context));
   return context;
 }
 
@@ -103,9 +105,7 @@ async function paintedAt(context, url, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30000 });
-  const at = await page.evaluate(() => window.__painted);
+  const at = await painters.get(context)(page, url);
   await page.close();
   // Tabs of one site share a renderer: the next load starts once this one's work is done.
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS * rate));
@@ -142,16 +142,14 @@ try {
   const coldApp = await contextFor();
   const appPage = await coldApp.newPage();
   appBytes = await coldStartWire(coldApp, async () => {
-    await appPage.goto(`${service.base}/`);
-    await appPage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    return appPage.evaluate(() => performance.timeOrigin + window.__painted);
+    const at = await painters.get(coldApp)(appPage, `${service.base}/`);
+    return (await appPage.evaluate(() => performance.timeOrigin)) + at;
   });
   const coldBare = await contextFor();
   const barePage = await coldBare.newPage();
   bareBytes = await coldStartWire(coldBare, async () => {
-    await barePage.goto(`${yardstick.base}/`);
-    await barePage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    return barePage.evaluate(() => performance.timeOrigin + window.__painted);
+    const at = await painters.get(coldBare)(barePage, `${yardstick.base}/`);
+    return (await barePage.evaluate(() => performance.timeOrigin)) + at;
   });
   await appPage.waitForTimeout(1500); // the worker keeps the shell for the offline starts
   await barePage.close();
