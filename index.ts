@@ -3,10 +3,6 @@
 import 'expo/src/async-require';
 
 import { afterBootRequests } from './src/native/bootHandoff';
-import { compileStylesWhenUsed } from './src/native/styleSheets';
-
-// Before any component's module runs: their styles are then compiled as they are first drawn.
-compileStylesWhenUsed();
 
 // The app's modules run once the page's boot script has sent its reads and request (at once on
 // a device), so those travel while the app's code is being run.
