@@ -5,6 +5,14 @@ import { paintProbe } from './webBuild.mjs';
 
 const BINDING = '__kestrovaPaintReport';
 
+/**
+ * The driver keeps the browser's inspector attached, and with it every exception the page throws
+ * and catches (the web StyleSheet's reset rules that this browser refuses, among others) has V8
+ * parse the whole script again for its source positions: 40 to 90 ms at 4x CPU that no visitor
+ * pays, more for a larger script. Positions made as each function is compiled cost next to nothing.
+ */
+export const START_BROWSER_ARGS = ['--js-flags=--no-enable-lazy-source-positions'];
+
 /** Adds the probe and its report to `context`; `paintedIn(page, url, timeout)` then loads and waits. */
 export async function reportPaints(context) {
   const waiting = new Map();

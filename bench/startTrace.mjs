@@ -1,9 +1,16 @@
-// Where a start's time goes: one load of the app (or the yardstick) under the browser's trace,
-// printed as a timeline from navigation start to the home painted with real data.
+// Where a start's time goes: loads of the app (or the yardstick) under the browser's trace,
+// printed as a timeline from navigation start to the home painted with real data (the run with
+// the median paint):
 // - every request of the page: when it left and when its answer was in;
+// - each script's evaluation, the long tasks, the page's own performance marks;
 // - the main thread's work until the paint, by kind (HTML, compile, script, style, layout, paint,
-//   garbage collection), as self time, and its longest tasks.
-// Usage: node bench/startTrace.mjs [--rate=4] [--warm] [--yardstick] [--slow=150] [--tv] [--runs=3]
+//   garbage collection), as self time.
+// The trace itself costs the page time (the sampling profile far more): read its figures side by
+// side with the yardstick's, and the paint times with --no-trace.
+// Usage: node bench/startTrace.mjs [--rate=4] [--runs=3] [--yardstick] [--warm [--offline]]
+//   [--tv] [--slow=150] [--no-trace] [--profile [--by-line] [--top=12]] [--window=FROM-TO]
+// --warm: a warm start (one load first, then fresh tabs); --offline: then both instances down;
+// --profile: self time by function in each long task; --window: trace events between two times.
 // Ports: BENCH_PORT (default 8700) and the nine after it.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
-import { reportPaints } from './paintReport.mjs';
+import { reportPaints, START_BROWSER_ARGS } from './paintReport.mjs';
 import { startService } from './service.mjs';
 import { ensureWebBuild, ensureYardstickBuild, median, SETTLE_MS } from './webBuild.mjs';
 
@@ -33,7 +40,10 @@ const env = slowMs
   ? { KESTROVA_DELAY: `/_expo/static/js=${slowMs},/api/mobile/home=${slowMs}` }
   : {};
 const service = await startService({ port: basePort, webDir, env });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...CHROMIUM_ARGS, ...START_BROWSER_ARGS],
+});
 
 const CATEGORIES = [
   'devtools.timeline',

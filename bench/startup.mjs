@@ -10,6 +10,7 @@
 //   home (BENCH_SLOW_MS, default 150 ms), at 4x CPU, against the yardstick with the same delay;
 // - bytes on the wire for a cold start of each: by the paint, and in all once the network is quiet
 //   (the service worker's copy of the build included).
+// The browser makes source positions as it compiles (see START_BROWSER_ARGS), for both pages.
 // Ports: BENCH_PORT (default 8700) and the nine after it, and +10 to +19.
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
-import { reportPaints } from './paintReport.mjs';
+import { reportPaints, START_BROWSER_ARGS } from './paintReport.mjs';
 import { startService } from './service.mjs';
 import {
   ensureWebBuild,
@@ -90,7 +91,10 @@ const slowYardstick = await startService({
   webDir: yardstickDir,
   env: { KESTROVA_DELAY: delay, KESTROVA_CONTROL_PORT: 'off' },
 });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const browser = await chromium.launch({
+  executablePath,
+  args: [...CHROMIUM_ARGS, ...START_BROWSER_ARGS],
+});
 
 const painters = new WeakMap();
 
