@@ -10,6 +10,7 @@
 //   home (BENCH_SLOW_MS, default 150 ms), at 4x CPU, against the yardstick with the same delay;
 // - bytes on the wire for a cold start of each: by the paint, and in all once the network is quiet
 //   (the service worker's copy of the build included).
+// The browser makes source positions as it compiles (see START_BROWSER_ARGS), for both pages.
 // Ports: BENCH_PORT (default 8700) and the nine after it, and +10 to +19.
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/browser.mjs';
 
+import { reportPaints, START_BROWSER_ARGS } from './paintReport.mjs';
 import { startService } from './service.mjs';
 import {
   ensureWebBuild,
@@ -27,7 +29,6 @@ import {
   median,
   scriptSizes,
   coldStartWire,
-  paintProbe,
   SETTLE_MS,
 } from './webBuild.mjs';
 
@@ -90,11 +91,16 @@ const slowYardstick = await startService({
   webDir: yardstickDir,
   env: { KESTROVA_DELAY: delay, KESTROVA_CONTROL_PORT: 'off' },
 });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const browser = await chromium.launch({
+  executablePath,
+  args: [...CHROMIUM_ARGS, ...START_BROWSER_ARGS],
+});
+
+const painters = new WeakMap();
 
 async function contextFor(viewport = { width: 1280, height: 720 }) {
   const context = await browser.newContext({ viewport });
-  await context.addInitScript(paintProbe);
+  painters.set(context, await reportPaints(context));
   return context;
 }
 
@@ -103,9 +109,7 @@ async function paintedAt(context, url, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30000 });
-  const at = await page.evaluate(() => window.__painted);
+  const at = await painters.get(context)(page, url);
   await page.close();
   // Tabs of one site share a renderer: the next load starts once this one's work is done.
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS * rate));
@@ -142,16 +146,14 @@ try {
   const coldApp = await contextFor();
   const appPage = await coldApp.newPage();
   appBytes = await coldStartWire(coldApp, async () => {
-    await appPage.goto(`${service.base}/`);
-    await appPage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    return appPage.evaluate(() => performance.timeOrigin + window.__painted);
+    const at = await painters.get(coldApp)(appPage, `${service.base}/`);
+    return (await appPage.evaluate(() => performance.timeOrigin)) + at;
   });
   const coldBare = await contextFor();
   const barePage = await coldBare.newPage();
   bareBytes = await coldStartWire(coldBare, async () => {
-    await barePage.goto(`${yardstick.base}/`);
-    await barePage.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    return barePage.evaluate(() => performance.timeOrigin + window.__painted);
+    const at = await painters.get(coldBare)(barePage, `${yardstick.base}/`);
+    return (await barePage.evaluate(() => performance.timeOrigin)) + at;
   });
   await appPage.waitForTimeout(1500); // the worker keeps the shell for the offline starts
   await barePage.close();

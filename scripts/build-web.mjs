@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildFingerprint, writeBuildStamp } from './buildStamp.mjs';
 import { expoExportWeb } from './expoExport.mjs';
 import { writeBootScript } from './write-boot-script.mjs';
+import { writeCompileHints } from './write-compile-hints.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +16,7 @@ const fingerprint = buildFingerprint(root, process.env);
 const status = expoExportWeb(root, outDir);
 if (status === 0) {
   // Before the worker, which keeps the page and every script as they finally are.
+  await writeCompileHints(path.resolve(root, outDir));
   await writeBootScript(path.resolve(root, outDir));
   await writeServiceWorker(path.resolve(root, outDir));
   writeBuildStamp(path.resolve(root, outDir), fingerprint);

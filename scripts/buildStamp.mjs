@@ -21,6 +21,7 @@ const INPUTS = [
   'scripts/expoExport.mjs',
   'scripts/write-service-worker.mjs',
   'scripts/write-boot-script.mjs',
+  'scripts/write-compile-hints.mjs',
   'scripts/buildSettingsKey.cjs',
 ];
 const STAMP_FILE = '.kestrova-build.json';

@@ -181,13 +181,15 @@ export async function writeBootScript(outDir) {
     if (/^boot-[0-9a-f]+\.js$/.test(name)) await rm(path.join(dir, name));
   }
   await writeFile(path.join(root, file), source);
-  const tag = `<script src="/${file}"></script>`;
+  const tag = `<script src="/${file}" defer></script>`;
   const without = html.replace(
-    /<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"><\/script>/g,
+    /<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"( defer)?><\/script>/g,
     '',
   );
   if (!without.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
-  // Last in the head: the parser reaches the deferred bundle's tags while this one runs.
+  // Deferred and in the head, so first of the page's deferred scripts: it runs before the
+  // bundle's. A script that held the parser in the head would have the browser fetch the bundle's
+  // scripts one at a time meanwhile (over a slow network, one delay after another).
   await writeFile(indexFile, without.replace('</head>', `${tag}</head>`));
   return { file };
 }

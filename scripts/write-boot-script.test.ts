@@ -65,7 +65,9 @@ test('is named by its hash in the head, once, however often the build step runs'
   expect(writeBoot(dir)).toBe(file);
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   expect(file).toMatch(/^_expo\/static\/js\/web\/boot-[0-9a-f]{32}\.js$/);
-  expect(html.split(`<script src="/${file}"></script></head>`)).toHaveLength(2);
+  expect(html.split(`<script src="/${file}" defer></script></head>`)).toHaveLength(2);
+  // Before the bundle's deferred scripts, so it runs first.
+  expect(html.indexOf(file)).toBeLessThan(html.indexOf('/x.js'));
   expect(readdirSync(path.join(dir, '_expo/static/js/web'))).toEqual([path.basename(file)]);
   expect(readFileSync(path.join(dir, file), 'utf8')).toBe(source);
 });

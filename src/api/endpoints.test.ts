@@ -301,6 +301,21 @@ describe('start-up choice', () => {
     });
   });
 
+  test('the start goes on with the winner while the store is still writing it', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const { endpoints, fake } = start({});
+    const write = deferred<void>();
+    (fake.setString as jest.Mock).mockReturnValue(write.promise);
+    await endpoints.whenNativeEnvReady();
+    expect(endpoints.API_BASE_URL).toBe(b.url);
+    expect(fake.setString).toHaveBeenCalledWith('api_base_url_v1', b.url);
+    write.resolve();
+    await write.promise;
+    // The stamp follows the address, so a start that ends between them probes again.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.setString).toHaveBeenLastCalledWith('api_base_checked_at_v1', String(NOW));
+  });
+
   test('when every probe fails, a stale stored choice is used and nothing is written', async () => {
     a.handle(() => ({ status: 500 }));
     b.handle(() => ({ status: 500 }));

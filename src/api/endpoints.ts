@@ -233,7 +233,10 @@ export async function selectEndpointOnStartup(): Promise<void> {
   const candidates = dedupeCandidates([stored, API_BASE_URL, PRODUCTION_API_URL, BETA_API_URL]);
   const winner = await resolveFirstHealthy(platformRequest, candidates);
   if (winner !== null) {
-    await persistEndpoint(winner, true);
+    // The start goes on with the winner at once; the store keeps it for the next start (a
+    // first visit's store is still being made, and its writes would hold the home back).
+    API_BASE_URL = winner;
+    persistEndpoint(winner, true).catch(() => undefined);
   } else if (stored !== null) {
     API_BASE_URL = stored;
   }
