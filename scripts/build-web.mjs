@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildFingerprint, writeBuildStamp } from './buildStamp.mjs';
+import { deferSharedChunk } from './deferSharedChunk.mjs';
 import { expoExportWeb } from './expoExport.mjs';
 import { writeBootScript } from './write-boot-script.mjs';
 import { writeServiceWorker } from './write-service-worker.mjs';
@@ -14,6 +15,7 @@ const fingerprint = buildFingerprint(root, process.env);
 
 const status = expoExportWeb(root, outDir);
 if (status === 0) {
+  deferSharedChunk(path.resolve(root, outDir));
   // Before the worker, which keeps the page and every script as they finally are.
   await writeBootScript(path.resolve(root, outDir));
   await writeServiceWorker(path.resolve(root, outDir));
