@@ -12,9 +12,9 @@ import { getLaunchUrl, subscribeLinks } from '@/native/links';
 import { useRemoteKeys } from '@/native/remoteKeys';
 import { installScreenScale } from '@/native/screenScale';
 import { screenFor } from '@/screens/registry';
+import { whenLaterCodeWanted } from '@/screens/screenCode';
 import { AuthProvider } from '@/session/auth';
 import { navigationTheme } from '@/ui/theme';
-import { useAfterFirstFrame } from '@/ui/useAfterFirstFrame';
 import { whenQuiet } from '@/ui/whenQuiet';
 
 import { openDeepUrl } from './deepLinks';
@@ -36,16 +36,28 @@ const NO_INSETS: Metrics = {
 
 // A chunk that could not be fetched (a network blip) is asked for again after these waits.
 const EXTRAS_RETRY_MS = [2000, 10000, 30000];
+// A home that never gets painted (no service, no kept feed) still gets them by then.
+export const EXTRAS_LIMIT_MS = 10000;
 
 /**
  * The version check and the downloads' notice: at the first render where their code is in the
- * bundle, else fetched once the first screen is painted and the keys are still.
+ * bundle, else fetched once the first screen is painted (`whenLaterCodeWanted`) and the keys are
+ * still, so they never compete with its requests.
  */
 function StartExtrasSlot() {
   const [Extras, setExtras] = useState(startExtrasNow);
-  const painted = useAfterFirstFrame(Extras === null);
+  const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    if (Extras || !painted) return;
+    if (Extras) return;
+    const timer = setTimeout(() => setWanted(true), EXTRAS_LIMIT_MS);
+    const cancel = whenLaterCodeWanted(() => setWanted(true));
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, [Extras]);
+  useEffect(() => {
+    if (Extras || !wanted) return;
     let cancel = () => {};
     let alive = true;
     const attempt = (tries: number) => {
@@ -65,7 +77,7 @@ function StartExtrasSlot() {
       alive = false;
       cancel();
     };
-  }, [Extras, painted]);
+  }, [Extras, wanted]);
   return Extras ? <Extras screens={navigationRef} /> : null;
 }
 
