@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { whenQuiet } from '@/ui/whenQuiet';
+
 import { SCREEN_LOADERS, type LazyRoute } from './screenLoaders';
 
 export type { LazyRoute };
@@ -77,8 +79,11 @@ export function preloadScreens(): void {
   if (preloaded) return;
   preloaded = true;
   markWanted();
-  LAZY_ROUTES.reduce<Promise<unknown>>(
-    (previous, route) => previous.then(() => loadScreen(route).catch(() => undefined)),
-    Promise.resolve(),
-  );
+  // In the page's first idle time: the frame that drew the home is shown before any of it.
+  whenQuiet(() => {
+    LAZY_ROUTES.reduce<Promise<unknown>>(
+      (previous, route) => previous.then(() => loadScreen(route).catch(() => undefined)),
+      Promise.resolve(),
+    );
+  });
 }
