@@ -1,6 +1,7 @@
 // What the web build's scripts hold, module by module: `npm run sizes` exports the app with source
 // maps into a scratch folder (dist/ is left as it is) and prints, for the scripts the page loads at
-// start and then for each lazy chunk, every module's minified bytes and its share of the gzip.
+// start (as `build:web` leaves the page) and then for each lazy chunk, every module's minified
+// bytes and its share of the gzip.
 // `--dir <folder>` reads an export made with `--source-maps` instead; `--top <n>` lists n modules.
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer } from 'source-map-js';
 
+import { deferSharedChunk } from './deferSharedChunk.mjs';
 import { expoExportWeb } from './expoExport.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -168,6 +170,8 @@ const main = () => {
   const scratch = mkdtempSync(path.join(tmpdir(), 'kestrova-sizes-'));
   try {
     if (expoExportWeb(root, scratch, process.env, ['--source-maps']) !== 0) process.exit(1);
+    // As the app's build leaves the page (the boot script, written apart, is not counted here).
+    deferSharedChunk(scratch);
     report(scratch, top);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
