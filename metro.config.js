@@ -4,7 +4,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsKey } = require('./scripts/buildSettingsKey.cjs');
-const { subsetResolver } = require('./scripts/valibotSubset.cjs');
+const { subsetResolver } = require('./scripts/librarySubsets.cjs');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildSettingsKey(process.env)}`;
