@@ -1,6 +1,6 @@
 // Installs the loader of code-split chunks (screens, hls.js): the app starts without the expo
 // package's side effects that would otherwise install it.
-import 'expo/src/async-require';
+import './src/native/chunkLoader';
 
 import { afterBootRequests } from './src/native/bootHandoff';
 

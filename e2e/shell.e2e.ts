@@ -101,3 +101,54 @@ test.describe('as a phone, by touch', () => {
     await homeShown(page);
   });
 });
+
+// The web build writes its styles unprefixed: every declaration of every rule the page adds must
+// be one the browser reads as written, or a property would silently do nothing.
+test('every style rule the screens add is read by the browser as written', async ({ page }) => {
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    (window as unknown as { writtenRules: string[] }).writtenRules = written;
+    const insert = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      written.push(rule);
+      return insert.call(this, rule, index);
+    };
+  });
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto('/?tv=1');
+  await homeShown(page);
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Acceder' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await expect(
+    page.getByRole('searchbox', { name: 'Buscar donghua, película o género' }),
+  ).toBeVisible();
+
+  const unread = await page.evaluate(() => {
+    const rules = (window as unknown as { writtenRules: string[] }).writtenRules;
+    const refused: string[] = [];
+    for (const rule of rules) {
+      if (rule.trimStart().startsWith('@')) continue;
+      const body = /\{([^}]*)\}/.exec(rule)?.[1] ?? '';
+      for (const declaration of body.split(';')) {
+        const at = declaration.indexOf(':');
+        if (at < 0) continue;
+        const property = declaration.slice(0, at).trim();
+        const value = declaration
+          .slice(at + 1)
+          .replace(/!important\s*$/, '')
+          .trim();
+        // Vendor names in react-native-web's reset are for other browsers; an unprefixed name the
+        // browser refuses is one that needed a prefix.
+        if (property.startsWith('-')) continue;
+        if (!CSS.supports(property, value)) refused.push(`${property}: ${value}`);
+      }
+    }
+    return { count: rules.length, refused: [...new Set(refused)] };
+  });
+  expect(unread.count).toBeGreaterThan(50);
+  expect(unread.refused).toEqual([]);
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildFingerprint, writeBuildStamp } from './buildStamp.mjs';
+import { deferSharedChunk } from './deferSharedChunk.mjs';
 import { expoExportWeb } from './expoExport.mjs';
 import { writeBootScript } from './write-boot-script.mjs';
 import { writeCompileHints } from './write-compile-hints.mjs';
@@ -15,6 +16,7 @@ const fingerprint = buildFingerprint(root, process.env);
 
 const status = expoExportWeb(root, outDir);
 if (status === 0) {
+  deferSharedChunk(path.resolve(root, outDir));
   // Before the worker, which keeps the page and every script as they finally are.
   await writeCompileHints(path.resolve(root, outDir));
   await writeBootScript(path.resolve(root, outDir));

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Exports the Expo project in `cwd` for the web into `outDir`; the exit status. */
-export function expoExportWeb(cwd, outDir, env = process.env) {
+/** Exports the Expo project in `cwd` for the web into `outDir` (`extraArgs` to the CLI); the exit status. */
+export function expoExportWeb(cwd, outDir, env = process.env, extraArgs = []) {
   const result = spawnSync(
     process.execPath,
     [
@@ -17,6 +17,7 @@ export function expoExportWeb(cwd, outDir, env = process.env) {
       'web',
       '--output-dir',
       outDir,
+      ...extraArgs,
     ],
     {
       cwd,

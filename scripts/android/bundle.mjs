@@ -85,7 +85,14 @@ function buildKey(env) {
     .filter((n) => n.startsWith('EXPO_PUBLIC_'))
     .sort())
     hash.update(`${name}=${env[name]}\n`);
-  for (const file of ['index.ts', 'app.json', 'app.config.js', 'package-lock.json'])
+  for (const file of [
+    'index.ts',
+    'app.json',
+    'app.config.js',
+    'package-lock.json',
+    'metro.config.js',
+    'scripts/librarySubsets.cjs',
+  ])
     hash.update(sources(path.join(root, file)).join('\n'));
   hash.update(sources(path.join(root, 'src')).join('\n'));
   return hash.digest('hex').slice(0, 16);

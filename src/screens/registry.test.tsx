@@ -73,3 +73,44 @@ describe('screens loaded when first opened', () => {
     expect(mockLoaders.Auth).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('code the first screen does not need', () => {
+  // Each case in a fresh copy of the module: the signal is given once per start.
+  const fresh = () => {
+    let code!: typeof import('./screenCode');
+    jest.isolateModules(() => {
+      code = jest.requireActual<typeof import('./screenCode')>('./screenCode');
+    });
+    return code;
+  };
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    [
+      'the home is painted (the screens are preloaded)',
+      (c: ReturnType<typeof fresh>) => c.preloadScreens(),
+    ],
+    ['another screen is asked for', (c: ReturnType<typeof fresh>) => void c.loadScreen('Details')],
+  ])('waits until %s, then tells every listener once', async (_, start) => {
+    const code = fresh();
+    const early = jest.fn();
+    const cancelled = jest.fn();
+    code.whenLaterCodeWanted(early);
+    code.whenLaterCodeWanted(cancelled)();
+    await tick();
+    expect(early).not.toHaveBeenCalled();
+
+    start(code);
+    expect(early).not.toHaveBeenCalled(); // not inside the render that asked
+    await tick();
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+
+    const late = jest.fn();
+    code.whenLaterCodeWanted(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    code.preloadScreens();
+    await tick();
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+});
