@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { readAppConstants } from './appConstants.mjs';
+import { webOutDirWhenRun } from './webOutDir.mjs';
 
 /** The app's own constants the script needs, read from its sources as the build runs. */
 function appSettings() {
@@ -194,13 +194,8 @@ export async function writeBootScript(outDir) {
   return { file };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const outDir = path.resolve(
-    here,
-    '..',
-    process.argv[2] ?? process.env.KESTROVA_WEB_OUT ?? 'dist',
-  );
+const outDir = webOutDirWhenRun(import.meta.url);
+if (outDir) {
   const { file } = await writeBootScript(outDir);
   console.log(`boot script: ${file}`);
 }

@@ -5,7 +5,8 @@
 // Usage: node scripts/write-compile-hints.mjs [outDir]
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { webOutDirWhenRun } from './webOutDir.mjs';
 
 /** V8's hint that every function of the script runs as it loads; only read as its first line. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -29,12 +30,7 @@ export async function writeCompileHints(outDir) {
   return changed;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const outDir = path.resolve(
-    here,
-    '..',
-    process.argv[2] ?? process.env.KESTROVA_WEB_OUT ?? 'dist',
-  );
+const outDir = webOutDirWhenRun(import.meta.url);
+if (outDir) {
   for (const file of await writeCompileHints(outDir)) console.log(`compile hint: ${file}`);
 }

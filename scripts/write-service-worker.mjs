@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { webOutDirWhenRun } from './webOutDir.mjs';
 
 const CACHE_PREFIX = 'kestrova-shell-';
 // Must match OPEN_LINK_MESSAGE in src/native/web/serviceWorker.ts.
@@ -254,13 +255,8 @@ export async function writeServiceWorker(outDir) {
   return { cacheName, precache };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const outDir = path.resolve(
-    here,
-    '..',
-    process.argv[2] ?? process.env.KESTROVA_WEB_OUT ?? 'dist',
-  );
+const outDir = webOutDirWhenRun(import.meta.url);
+if (outDir) {
   const { cacheName, precache } = await writeServiceWorker(outDir);
   console.log(`sw.js: ${precache.length} files kept as ${cacheName}`);
 }
