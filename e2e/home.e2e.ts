@@ -104,6 +104,28 @@ test.describe('first start', () => {
     await expect(page.getByRole('heading', { name: 'El Último Farol de Invierno' })).toBeVisible();
   });
 
+  // The trailer's code comes after the home is painted; code the server cannot send fails that
+  // trailer as one that cannot play: the slide's picture stays.
+  test("the hero's trailer whose code cannot be fetched gives way to the slide's picture", async ({
+    page,
+  }) => {
+    let asked = 0;
+    await page.route(/\/HeroTrailer-[0-9a-f]+\.js/, (route) => {
+      asked += 1;
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+    });
+    const trailerRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/trailers/')) trailerRequests.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('hero-picture')).toBeVisible({ timeout: 15_000 });
+    expect(asked).toBeGreaterThan(0);
+    await expect(page.getByTestId('hero-trailer')).toHaveCount(0);
+    await expect(explorar(page)).toBeVisible();
+    expect(trailerRequests).toEqual([]);
+  });
+
   test('without any server and without a cache: the empty home in offline mode', async ({
     page,
   }) => {

@@ -1,12 +1,12 @@
 import type { PartialHostModules } from './modules.types';
 import { webKestrovaCast } from './web/cast';
 import { webHostModules } from './web/modules';
-import { webOfflineDownloads } from './web/offlineDownloads';
+import { lazyWebOfflineDownloads } from './web/offlineDownloadsProxy';
 
 export function lookUpHostModules(): PartialHostModules {
   return {
     KestrovaCast: webKestrovaCast(),
     ...webHostModules(),
-    OfflineDownloads: webOfflineDownloads(),
+    OfflineDownloads: lazyWebOfflineDownloads(),
   };
 }

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { colors } from '@/ui/colors';
 
@@ -67,5 +67,22 @@ describe('a turn of the hero', () => {
     expect(same()).toBe(true);
     view.rerender(<HeroArea {...props} hero={withTrailer} heroIndex={0} />);
     expect(same()).toBe(true);
+  });
+
+  // The device's bundle holds the video's code: nothing is fetched, the trailer follows the
+  // first frame.
+  it('draws the trailer in the frame after the first, with no code to wait for', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = render(<HeroArea {...props} hero={withTrailer} heroIndex={0} />);
+      expect(view.queryByTestId('hero-trailer')).toBeNull();
+      act(() => jest.advanceTimersByTime(100));
+      expect(view.getByTestId('hero-trailer')).toBeTruthy();
+      expect(view.queryByTestId('hero-picture')).toBeNull();
+      await act(async () => {});
+      view.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HeroSlide } from '@/api/records';
-import { VideoView, type VideoBuffer } from '@/player/VideoView';
+import type { VideoBuffer } from '@/player/VideoView.types';
 import { BrandMark } from '@/ui/BrandMark';
 import { colors, withAlpha } from '@/ui/colors';
 import { forDevice } from '@/ui/deviceSizes';
@@ -14,6 +14,7 @@ import { VerticalFade } from '@/ui/VerticalFade';
 
 import { CircleButton } from './CircleButton';
 import { trailerAddress } from './heroDerive';
+import { loadTrailerView, trailerViewNow } from './trailerCode';
 
 export const TRAILER_BUFFER: VideoBuffer = {
   minBufferMs: 15000,
@@ -70,7 +71,22 @@ export function HeroArea({
   // browser re-checks its visibility with frames of their own that the covering screen's keys wait
   // behind.
   const afterFirstFrame = useAfterFirstFrame();
-  const trailer = afterFirstFrame && visible ? playable : null;
+  const due = afterFirstFrame && visible ? playable : null;
+  // On the web the video's code is fetched when the first trailer is due; code that cannot be
+  // fetched fails that trailer like one that cannot play.
+  const [TrailerView, setTrailerView] = useState(trailerViewNow);
+  useEffect(() => {
+    if (!due || TrailerView) return;
+    let alive = true;
+    loadTrailerView().then(
+      (view) => alive && setTrailerView(() => view),
+      () => alive && setFailedTrailer(due),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [due, TrailerView]);
+  const trailer = TrailerView ? due : null;
   const image = !playable && hero?.image ? hero.image : null;
   const title = hero?.title ? hero.title : 'Kestrova';
   const text = hero?.description ? hero.description : DEFAULT_TEXT;
@@ -100,18 +116,12 @@ export function HeroArea({
           testID="hero-picture"
         />
       ) : null}
-      {trailer ? (
+      {trailer && TrailerView ? (
         <>
-          <VideoView
+          <TrailerView
             uri={trailer}
-            resizeMode="cover"
-            muted
-            repeat
-            interactive={false}
             buffer={TRAILER_BUFFER}
-            style={styles.trailer}
             onError={() => setFailedTrailer(trailer)}
-            testID="hero-trailer"
           />
           <View style={styles.trailerVeil} pointerEvents="none" testID="hero-trailer-veil" />
         </>
@@ -227,7 +237,6 @@ const styles = StyleSheet.create({
   // The trailer shows at 0.78 over the hero's fill. An opaque video under a veil of that fill at
   // 0.22 gives the same pixels, and a browser then draws each of the video's frames straight onto
   // the page instead of into a layer of its own first (3 ms a frame in software compositing).
-  trailer: StyleSheet.absoluteFill,
   trailerVeil: { ...StyleSheet.absoluteFill, backgroundColor: TRAILER_VEIL },
   darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
