@@ -45,9 +45,12 @@ describe("a card's face in the browser", () => {
 
 describe('a card whose picture comes later', () => {
   it('keeps its fade and darkening, fetches nothing, and takes the picture once let', () => {
-    const { result, rerender } = renderHook(({ later }) => useCardFace('p.webp', later), {
-      initialProps: { later: true },
-    });
+    const { result, rerender } = renderHook(
+      ({ later }: { later: boolean }) => useCardFace('p.webp', later),
+      {
+        initialProps: { later: true },
+      },
+    );
     const style = () => result.current.style as Record<string, string>;
     expect(style().backgroundImage).not.toContain('url(');
     expect(style().backgroundImage.split(/,\s*(?=linear-gradient|none)/)).toHaveLength(3);
