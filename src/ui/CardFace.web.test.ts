@@ -42,3 +42,21 @@ describe("a card's face in the browser", () => {
     expect(result.current.style !== undefined).toBe(flat);
   });
 });
+
+describe('a card whose picture comes later', () => {
+  it('keeps its fade and darkening, fetches nothing, and takes the picture once let', () => {
+    const { result, rerender } = renderHook(
+      ({ later }: { later: boolean }) => useCardFace('p.webp', later),
+      {
+        initialProps: { later: true },
+      },
+    );
+    const style = () => result.current.style as Record<string, string>;
+    expect(style().backgroundImage).not.toContain('url(');
+    expect(style().backgroundImage.split(/,\s*(?=linear-gradient|none)/)).toHaveLength(3);
+    // Laid out as the card with its picture: nothing moves when it comes.
+    expect(result.current.flat).toBeDefined();
+    rerender({ later: false });
+    expect(style().backgroundImage).toContain('url("p.webp")');
+  });
+});

@@ -11,13 +11,16 @@ export function pictureImage(uri: string): string {
   return `url(${JSON.stringify(uri)})`;
 }
 
-/** The card's own backgrounds, top first: the fade, the darkening, the picture. */
-export function faceStyle(uri: string): ViewStyle {
+/**
+ * The card's own backgrounds, top first: the fade, the darkening, the picture. Without `uri` the
+ * card keeps its look but fetches nothing yet: its picture comes in a later render.
+ */
+export function faceStyle(uri: string | null): ViewStyle {
   return {
     backgroundImage: [
       fadeImage(FACE.fade, FACE.fadeStops),
       `linear-gradient(${FACE.darken}, ${FACE.darken})`,
-      pictureImage(uri),
+      uri === null ? 'none' : pictureImage(uri),
     ].join(', '),
     backgroundSize: `100% ${FACE.fadeHeight}px, 100% 100%, cover`,
     backgroundPosition: 'bottom, center, center',
@@ -31,12 +34,13 @@ export function faceStyle(uri: string): ViewStyle {
 // the card's backgrounds, the picture needs no layer and the texts lie in the card's flow.
 const FLAT: ViewStyle = { position: 'static' };
 
-export function useCardFace(image: string | null): CardFaceLook {
+/** `later`: the card has a picture, not fetched yet (it is outside the first screenful). */
+export function useCardFace(image: string | null, later = false): CardFaceLook {
   return useMemo(
     () =>
       image === null
         ? { layers: <CardLayers image={null} /> }
-        : { style: faceStyle(image), layers: null, flat: FLAT },
-    [image],
+        : { style: faceStyle(later ? null : image), layers: null, flat: FLAT },
+    [image, later],
   );
 }

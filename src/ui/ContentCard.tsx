@@ -45,14 +45,21 @@ export interface ContentCardProps<T extends CardItem = CardItem> {
   onPress?: (item: T) => void;
   /** The press has begun (pointer or key down): what it opens may start loading. */
   onPressIn?: (item: T) => void;
+  /** The picture is not fetched yet: the card is drawn without it until this is false. */
+  pictureLater?: boolean;
 }
 
-function ContentCardView<T extends CardItem>({ item, onPress, onPressIn }: ContentCardProps<T>) {
+function ContentCardView<T extends CardItem>({
+  item,
+  onPress,
+  onPressIn,
+  pictureLater = false,
+}: ContentCardProps<T>) {
   const focus = useFocusLook(FOCUSED);
   const title = item.title ?? '';
   const badge = cardBadge(item);
   const meta = cardMeta(item);
-  const face = useCardFace(item.image || null);
+  const face = useCardFace(item.image || null, pictureLater);
 
   return (
     <CardPressable

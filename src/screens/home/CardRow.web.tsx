@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -8,6 +16,8 @@ import { ownScrollLayer, plainScroll } from '@/ui/scrollLayer';
 import { whenQuiet } from '@/ui/whenQuiet';
 
 import { CARD_STRIDE, FIRST_CARDS, type CardRowProps } from './CardRow.types';
+import { usePicturesOpen } from './picturesGate';
+import { cardsInView } from './rowInView';
 
 // A row in the browser draws its cards a group at a time: those around the focus, a few groups
 // ahead of it and a couple behind, the rest of the row kept as wide as its cards by spaces. The
@@ -26,13 +36,21 @@ interface GroupProps {
   start: number;
   onPress: (item: MediaItem) => void;
   onPressIn?: (item: MediaItem) => void;
+  /** Cards from the row's start whose pictures may be fetched. */
+  pictures: number;
 }
 
-const Group = memo(function Group({ data, keys, start, onPress, onPressIn }: GroupProps) {
+const Group = memo(function Group({ data, keys, start, onPress, onPressIn, pictures }: GroupProps) {
   const cards: ReactElement[] = [];
   for (let index = start; index < Math.min(data.length, start + GROUP); index += 1) {
     cards.push(
-      <ContentCard key={keys[index]} item={data[index]} onPress={onPress} onPressIn={onPressIn} />,
+      <ContentCard
+        key={keys[index]}
+        item={data[index]}
+        onPress={onPress}
+        onPressIn={onPressIn}
+        pictureLater={index >= pictures}
+      />,
     );
   }
   return (
@@ -79,6 +97,19 @@ export function CardRow({
   const focused = useRef(0);
   const idle = useRef<(() => void) | null>(null);
   const frame = useRef<number | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  // Before the home is painted a row fetches only the pictures it shows at once; until it has
+  // been measured, none. Measured before the browser paints, so those in view are asked for in
+  // the same frame the row is first drawn.
+  const open = usePicturesOpen();
+  const [inView, setInView] = useState(0);
+  useLayoutEffect(() => {
+    if (open) return;
+    setInView(cardsInView(scroll.current));
+    // Once, when the row first appears: what scrolls in later comes with the open gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const pictures = open ? Infinity : inView;
 
   const settled = (current: Drawn) => {
     const wanted = nextWindow(current, focused.current, groups);
@@ -162,6 +193,7 @@ export function CardRow({
         start={group * GROUP}
         onPress={onPress}
         onPressIn={onPressIn}
+        pictures={pictures}
       />,
     );
   }
@@ -170,6 +202,7 @@ export function CardRow({
   const after = Math.max(0, data.length - end * GROUP);
   return (
     <ScrollView
+      ref={scroll}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={[plainScroll, ownScrollLayer, style]}
