@@ -345,7 +345,10 @@ for (const form of ['phone', 'tv']) {
         secureStorage: { [COOKIE_KEY]: cookie },
       });
       await until('the details', () => onScreen(host, 'Volver') && onScreen(host, SERIES));
-      const [card] = host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? ''));
+      // The episodes come in their own request, after the details' head.
+      const card = await until('the episode card', () =>
+        host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? '')).at(0),
+      );
       host.press(card.props.accessibilityLabel);
       // The TV's player opens full screen: "Descargar" is in the panel the remote's Down opens.
       await until('"Descargar" in the player', () => {
@@ -374,7 +377,10 @@ for (const form of ['phone', 'tv']) {
     test("the remote's next and previous track keys open the neighbouring episodes", async () => {
       const host = boot(form, { launchUrl: 'kestrova://watch/senda-dragon-jade/2' });
       await until('the details', () => onScreen(host, 'Volver') && onScreen(host, SERIES));
-      const [card] = host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? ''));
+      // The episodes come in their own request, after the details' head.
+      const card = await until('the episode card', () =>
+        host.find((n) => /^Capitulo 2\b/.test(n.props.accessibilityLabel ?? '')).at(0),
+      );
       host.press(card.props.accessibilityLabel);
       const asked = (watchId) =>
         host.requests.filter((r) => r.url.endsWith(`/api/mobile/watch/${watchId}`)).length;
