@@ -74,10 +74,10 @@ function sourceFiles(dir) {
   return found;
 }
 
-const packageName = (spec) =>
-  spec
+const packageName = (importPath) =>
+  importPath
     .split('/')
-    .slice(0, spec.startsWith('@') ? 2 : 1)
+    .slice(0, importPath.startsWith('@') ? 2 : 1)
     .join('/');
 
 /** The folder of the package `name` as Node would find it from `dir`, or undefined. */
